@@ -1,0 +1,154 @@
+import { colors } from '../colors';
+import type { AppLifecycleState } from '../platform/appLifecycle';
+import { FIRST_REQUEST_HEADERS, GAME_ENDPOINT, OFFLINE_PAGE_URL, USER_AGENT } from './gameEndpoint';
+import { PAUSE_SCRIPT, RESUME_SCRIPT, WELCOME_DELAY_MS, WELCOME_SCRIPT } from './pageScripts';
+import { LOAD_ERROR_LOG_PREFIX } from './texts';
+import type { WebResourceError, WebViewController } from './WebViewController';
+
+/** What the overlay shows. */
+export interface LoadingView {
+  readonly isLoading: boolean;
+  /** 0 to 1; 0 means no report yet and shows an indeterminate bar. */
+  readonly progress: number;
+}
+
+/** The platform services the screen state uses, passed in so that tests can stand in for them. */
+export interface GameScreenServices {
+  createController(): WebViewController;
+  subscribeLifecycle(listener: (state: AppLifecycleState) => void): { remove(): void };
+  /** Shows the exit dialog; resolves with its value, or undefined when it closed without one. */
+  showExitDialog(): Promise<boolean | undefined>;
+  leaveApp(): void;
+  reportUncaughtError(error: unknown): void;
+  log(line: string): void;
+}
+
+/**
+ * Everything the game screen decides: the loading overlay, the one offline fallback,
+ * back handling and the scripts sent into the page. Components only render what it says.
+ */
+export class LudoGameScreenState {
+  private controllerValue: WebViewController | undefined;
+  private view: LoadingView = { isLoading: true, progress: 0 };
+  private fallbackLoadedValue = false;
+  private attached = true;
+  private readonly listeners = new Set<() => void>();
+  private readonly lifecycleSubscription: { remove(): void };
+
+  /** Created once, right before the screen is first displayed. */
+  constructor(private readonly services: GameScreenServices) {
+    this.lifecycleSubscription = services.subscribeLifecycle(this.onLifecycleChange);
+    this.initWebView();
+  }
+
+  get controller(): WebViewController {
+    if (!this.controllerValue) throw new Error('The web view controller is read before it is set.');
+    return this.controllerValue;
+  }
+
+  private set controller(controller: WebViewController) {
+    if (this.controllerValue) throw new Error('The web view controller is set only once.');
+    this.controllerValue = controller;
+  }
+
+  get isLoading(): boolean {
+    return this.view.isLoading;
+  }
+
+  get progress(): number {
+    return this.view.progress;
+  }
+
+  get fallbackLoaded(): boolean {
+    return this.fallbackLoadedValue;
+  }
+
+  // --- For the components ---
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getLoadingView = (): LoadingView => this.view;
+
+  /** The screen has left the display: nothing shown changes any more. */
+  detach(): void {
+    this.attached = false;
+    this.lifecycleSubscription.remove();
+  }
+
+  // --- Web view set-up ---
+
+  private initWebView(): void {
+    const controller = this.services.createController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setBackgroundColor(colors.base);
+    controller.setUserAgent(USER_AGENT);
+    controller.setNavigationDelegate({
+      onPageStarted: () => this.changeAndRebuild({ isLoading: true }),
+      onProgress: (percent) => this.changeAndRebuild({ progress: percent / 100 }),
+      onPageFinished: () => {
+        this.changeAndRebuild({ isLoading: false });
+        setTimeout(this.onWelcomeTimer, WELCOME_DELAY_MS);
+      },
+      onWebResourceError: this.onWebResourceError,
+    });
+    this.controller = controller;
+    controller.setRemoteDebuggingEnabled(false);
+    controller.setMediaPlaybackRequiresUserGesture(false);
+    try {
+      controller.clearCache();
+    } catch {
+      // A stale cache is no reason not to load the game.
+    }
+    controller.loadRequest(GAME_ENDPOINT, FIRST_REQUEST_HEADERS);
+  }
+
+  private changeAndRebuild(change: Partial<LoadingView>): void {
+    if (!this.attached) return;
+    this.view = { ...this.view, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private readonly onWebResourceError = (error: WebResourceError): void => {
+    this.services.log(LOAD_ERROR_LOG_PREFIX + error.description);
+    if (this.fallbackLoadedValue || !error.isForMainFrame) return;
+    this.fallbackLoadedValue = true;
+    this.controller.loadPackagedPage(OFFLINE_PAGE_URL);
+  };
+
+  // --- Back navigation ---
+
+  /** A back request that the screen refused: go back in the page, or ask, then maybe leave. */
+  async onPopAttempt(): Promise<void> {
+    if ((await this.onWillPop()) && this.attached) this.services.leaveApp();
+  }
+
+  /** Resolves true when the app is to be left. */
+  async onWillPop(): Promise<boolean> {
+    if (await this.controller.canGoBack()) {
+      await this.controller.goBack();
+      return false;
+    }
+    if (!this.attached) return true;
+    return (await this.services.showExitDialog()) ?? false;
+  }
+
+  // --- Page scripts ---
+
+  private readonly onWelcomeTimer = (): void => {
+    if (this.attached) this.runScript(WELCOME_SCRIPT);
+  };
+
+  private readonly onLifecycleChange = (state: AppLifecycleState): void => {
+    if (state === 'inactive' || state === 'paused') this.runScript(PAUSE_SCRIPT);
+    else if (state === 'resumed') this.runScript(RESUME_SCRIPT);
+  };
+
+  private runScript(script: string): void {
+    this.controller.runJavaScript(script).catch(this.services.reportUncaughtError);
+  }
+}

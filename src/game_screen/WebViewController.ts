@@ -1,0 +1,222 @@
+import type WebView from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+  WebViewSourceUri,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { reportUncaughtError } from '../platform/uncaughtErrors';
+
+/** The mounted library view, as far as the controller commands it. */
+export type WebViewHandle = Pick<
+  WebView,
+  'clearCache' | 'clearHistory' | 'goBack' | 'injectJavaScript'
+>;
+
+export interface WebResourceError {
+  description: string;
+  isForMainFrame: boolean;
+}
+
+/** The navigation callbacks, one call per event of the page shown. */
+export interface NavigationDelegate {
+  onPageStarted(url: string): void;
+  /** Integer percent, 0 to 100. */
+  onProgress(percent: number): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+/** What the library view is rendered with: a new object only when something in it changes. */
+export interface WebViewSettings {
+  readonly source?: WebViewSourceUri;
+  readonly javaScriptEnabled?: boolean;
+  readonly backgroundColor?: string;
+  readonly userAgent?: string;
+  readonly webviewDebuggingEnabled?: boolean;
+  readonly mediaPlaybackRequiresUserAction?: boolean;
+}
+
+// What the library shows before it has a source of ours.
+const PLACEHOLDER_URL = 'about:blank';
+
+/**
+ * Our handle on the game's web view. It takes the web view operations in the order they
+ * are issued and turns each into a prop of the library view or a command on it; commands
+ * wait until the view is mounted, and whatever is issued after them waits its turn, so
+ * the cache is cleared before the first load goes out. It also turns the library's
+ * Android events into the navigation callbacks.
+ */
+export class WebViewController {
+  private settings: WebViewSettings = {};
+  private readonly listeners = new Set<() => void>();
+  private handle: WebViewHandle | null = null;
+  private readonly pending: ((handle: WebViewHandle) => void)[] = [];
+  private delegate: NavigationDelegate | undefined;
+  private canGoBackNow = false;
+  private loadIssued = false;
+  private pageSeen = false;
+  private placeholderInHistory = false;
+
+  // --- Operations ---
+
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): void {
+    this.change({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  setBackgroundColor(color: string): void {
+    this.change({ backgroundColor: color });
+  }
+
+  setUserAgent(userAgent: string): void {
+    this.change({ userAgent });
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+
+  /** Applies to every web view of the process. */
+  setRemoteDebuggingEnabled(enabled: boolean): void {
+    this.change({ webviewDebuggingEnabled: enabled });
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean): void {
+    this.change({ mediaPlaybackRequiresUserAction: required });
+  }
+
+  /**
+   * Clears the cache, files on disk included. A failure while issuing it throws here;
+   * one that happens once the view runs it goes to the global error handler.
+   */
+  clearCache(): void {
+    this.issue((handle) => handle.clearCache(true)).catch(reportUncaughtError);
+  }
+
+  /** A main-frame GET; the headers go with this request only. */
+  loadRequest(uri: string, headers: Readonly<Record<string, string>>): void {
+    this.change({ source: { uri, method: 'GET', headers: { ...headers } } });
+  }
+
+  /** Loads a page packaged with the app, by its URL in the app's assets. */
+  loadPackagedPage(uri: string): void {
+    this.change({ source: { uri } });
+  }
+
+  /** Runs `script` in the page's main frame; its result is not used. */
+  async runJavaScript(script: string): Promise<void> {
+    await this.issue((handle) => handle.injectJavaScript(script));
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.canGoBackNow;
+  }
+
+  async goBack(): Promise<void> {
+    await this.issue((handle) => handle.goBack());
+  }
+
+  // --- The view's side ---
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSettings = (): WebViewSettings => this.settings;
+
+  /** The view's ref: commands that waited for it run now, in order. */
+  readonly attachHandle = (handle: WebViewHandle | null): void => {
+    this.handle = handle;
+    while (this.handle && this.pending.length > 0) {
+      this.pending.shift()!(this.handle);
+    }
+  };
+
+  readonly handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!this.isOurPage(nativeEvent.url)) return;
+    this.canGoBackNow = nativeEvent.canGoBack;
+    // Android also reports same-document navigations (pushState, fragments) as load
+    // starts, once the page is complete; only a real load is still in progress.
+    if (nativeEvent.loading) this.delegate?.onPageStarted(nativeEvent.url);
+  };
+
+  readonly handleLoadProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
+    if (!this.loadIssued) return;
+    this.delegate?.onProgress(Math.round(nativeEvent.progress * 100));
+  };
+
+  // onLoad, not onLoadEnd: the library calls onLoadEnd a second time for a failed load.
+  readonly handleLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!this.isOurPage(nativeEvent.url)) return;
+    this.canGoBackNow = nativeEvent.canGoBack;
+    if (this.placeholderInHistory) {
+      // Back must never lead to the library's blank page.
+      this.placeholderInHistory = false;
+      this.canGoBackNow = false;
+      this.issue((handle) => handle.clearHistory?.()).catch(reportUncaughtError);
+    }
+    this.delegate?.onPageFinished(nativeEvent.url);
+  };
+
+  readonly handleError = (event: WebViewErrorEvent): void => {
+    // Keeps the library from drawing its own English error view over the page.
+    event.preventDefault();
+    const { url, description } = event.nativeEvent;
+    if (!this.isOurPage(url)) return;
+    this.delegate?.onWebResourceError({ description, isForMainFrame: true });
+  };
+
+  // The library reports only certificate failures of sub-resources.
+  readonly handleSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
+    if (!this.loadIssued) return;
+    this.delegate?.onWebResourceError({
+      description: nativeEvent.description,
+      isForMainFrame: false,
+    });
+  };
+
+  // --- Inside ---
+
+  private isOurPage(url: string): boolean {
+    if (url === PLACEHOLDER_URL && !this.pageSeen) {
+      this.placeholderInHistory = true;
+      return false;
+    }
+    if (!this.loadIssued) return false;
+    this.pageSeen = true;
+    return true;
+  }
+
+  /** A prop change, in turn behind any command still waiting for the view. */
+  private change(update: Partial<WebViewSettings>): void {
+    const apply = () => {
+      this.settings = { ...this.settings, ...update };
+      if (update.source) this.loadIssued = true;
+      this.listeners.forEach((listener) => listener());
+    };
+    if (this.pending.length === 0) apply();
+    else this.pending.push(apply);
+  }
+
+  /** A command: now if the view is there and nothing waits before it, else once it is. */
+  private issue(command: (handle: WebViewHandle) => void): Promise<void> {
+    if (this.handle && this.pending.length === 0) {
+      command(this.handle);
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      this.pending.push((handle) => {
+        try {
+          command(handle);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+}

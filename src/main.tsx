@@ -1,0 +1,81 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useSyncExternalStore } from 'react';
+import { MD3DarkTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { colors } from './colors';
+import { LudoGameScreen } from './game_screen/LudoGameScreen';
+import { releaseWakeLock } from './platform/keepAwake';
+import { lockPortrait } from './platform/orientation';
+import { hideSplashScreen, keepSplashScreen } from './platform/splashScreen';
+import { enterStickyImmersive } from './platform/systemBars';
+
+/** The app's one theme: Material dark with the game's colours. */
+export const theme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: colors.primary,
+    onPrimary: colors.black,
+    secondary: colors.secondary,
+    onSecondary: colors.black,
+    error: colors.error,
+    onError: colors.black,
+    surface: colors.base,
+    onSurface: colors.white,
+    background: colors.background,
+    onBackground: colors.white,
+  },
+};
+
+/** The application root: the theme and the only screen there is. */
+export function LudoApp() {
+  return (
+    <SafeAreaProvider style={{ backgroundColor: colors.base }}>
+      <PaperProvider theme={theme}>
+        <LudoGameScreen />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// React Native renders the registered root as soon as the bundle has loaded, so the root
+// is registered at once and shows nothing (the native splash stays up) until start-up is done.
+let started = false;
+const startListeners = new Set<() => void>();
+
+function subscribeStarted(listener: () => void) {
+  startListeners.add(listener);
+  return () => {
+    startListeners.delete(listener);
+  };
+}
+
+function Root() {
+  const isStarted = useSyncExternalStore(subscribeStarted, () => started);
+  useEffect(() => {
+    if (isStarted) hideSplashScreen();
+  }, [isStarted]);
+  return isStarted ? <LudoApp /> : null;
+}
+
+async function presentationStep(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    // A phone that refuses one presentation request still gets its game.
+    console.warn(`Start-up: ${name} failed, continuing without it.`, error);
+  }
+}
+
+/** Entry point: binds the UI, prepares the presentation in order, then shows the app. */
+export async function main(): Promise<void> {
+  keepSplashScreen();
+  registerRootComponent(Root);
+  await releaseWakeLock();
+  await presentationStep('immersive full screen', enterStickyImmersive);
+  await presentationStep('portrait lock', lockPortrait);
+  started = true;
+  startListeners.forEach((listener) => listener());
+}
