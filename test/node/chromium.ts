@@ -1,0 +1,51 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+// The machine has no network: keep Chromium from reaching out on its own.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (isExecutable(fromEnv)) return fromEnv;
+    throw new Error(
+      `CHROMIUM_PATH is ${JSON.stringify(fromEnv)}, which is not an executable file. ` +
+        'Point it at a Chromium binary, or unset it and run `apt-get install -y chromium`.',
+    );
+  }
+  const dirs: string[] = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  const found = dirs.map((dir) => path.join(dir, 'chromium')).find(isExecutable);
+  if (found) return found;
+  throw new Error(
+    'These tests need Chromium, and none was found on PATH. ' +
+      'Install it with `apt-get install -y chromium`, or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+/** Launches the system's headless Chromium; throws with the fix when there is none. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    // Playwright passes --no-sandbox unless told otherwise; only root needs it.
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+}
