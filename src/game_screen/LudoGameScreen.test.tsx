@@ -3,7 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { webView } from '../../test/doubles/reactNativeWebView';
 import { renderApp } from '../../test/renderApp';
 import { colors } from '../colors';
-import { FIRST_REQUEST_HEADERS, GAME_ENDPOINT, OFFLINE_PAGE_URL, USER_AGENT } from './gameEndpoint';
+import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
+import { FIRST_REQUEST_HEADERS, USER_AGENT } from './gameRequest';
 import { LOAD_ERROR_LOG_PREFIX, texts } from './texts';
 
 const OTHER_PAGE = 'https://other.example/page';

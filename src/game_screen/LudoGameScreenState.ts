@@ -1,6 +1,7 @@
 import { colors } from '../colors';
 import type { AppLifecycleState } from '../platform/appLifecycle';
-import { FIRST_REQUEST_HEADERS, GAME_ENDPOINT, OFFLINE_PAGE_URL, USER_AGENT } from './gameEndpoint';
+import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
+import { FIRST_REQUEST_HEADERS, USER_AGENT } from './gameRequest';
 import { PAUSE_SCRIPT, RESUME_SCRIPT, WELCOME_DELAY_MS, WELCOME_SCRIPT } from './pageScripts';
 import { LOAD_ERROR_LOG_PREFIX } from './texts';
 import type { WebResourceError, WebViewController } from './WebViewController';

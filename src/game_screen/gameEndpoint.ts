@@ -9,16 +9,6 @@ if (typeof gameHost !== 'string' || gameHost === '') {
 /** The game page: always HTTPS, always the same path and version query. */
 export const GAME_ENDPOINT = `https://${gameHost}/?v=50`;
 
-/** The same on every device, whatever its real system and engine versions. */
-export const USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 14; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36 vozo_rezizi/1.0.0';
-
-/** Sent with the first request only, so that no proxy serves a stale game. */
-export const FIRST_REQUEST_HEADERS: Readonly<Record<string, string>> = {
-  'Cache-Control': 'no-cache, no-store, must-revalidate',
-  Pragma: 'no-cache',
-};
-
 /** Key of the packaged offline page, shown when the first page fails to load. */
 export const OFFLINE_PAGE_KEY = 'assets/web/index.html';
 
