@@ -16,6 +16,7 @@ export const GameWebView = memo(function GameWebView({
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
   return (
     <WebView
+      key={settings.viewKey}
       ref={controller.attachHandle}
       testID="game-web-view"
       source={settings.source}
@@ -37,9 +38,16 @@ export const GameWebView = memo(function GameWebView({
       onLoad={controller.handleLoad}
       onError={controller.handleError}
       onLoadSubResourceError={controller.handleSubResourceError}
+      onRenderProcessGone={controller.handleRenderProcessGone}
+      // Every navigation reaches our own check, which sends other apps' links to Android.
+      originWhitelist={EVERY_URL}
+      onShouldStartLoadWithRequest={controller.handleShouldStartLoad}
+      onOpenWindow={controller.handleOpenWindow}
     />
   );
 });
+
+const EVERY_URL = ['*'];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -103,7 +103,8 @@ test.each([
   expect(dialogShown()).toBe(false);
   expect(exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
   // The game stays exactly as it was: no navigation, no script.
-  expect(webView.records.filter((r) => r.kind !== 'clearCache' && r.kind !== 'load')).toEqual([]);
+  const quiet = ['mount', 'clearCache', 'load'];
+  expect(webView.records.filter((r) => !quiet.includes(r.kind))).toEqual([]);
 });
 
 test('a failing go-back reaches the global handler and the app stays open', async () => {

@@ -38,6 +38,7 @@ describe('web view set-up', () => {
   test('clears the cache, then requests the game page with the two headers', async () => {
     await renderApp();
     expect(webView.records).toEqual([
+      { kind: 'mount' },
       { kind: 'clearCache', includeDiskFiles: true },
       {
         kind: 'load',
@@ -73,7 +74,6 @@ describe('web view set-up', () => {
       'allowUniversalAccessFromFileURLs',
       'geolocationEnabled',
       'mixedContentMode',
-      'originWhitelist',
     ]) {
       expect(webView.props).not.toHaveProperty(prop);
     }

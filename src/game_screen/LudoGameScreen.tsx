@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../colors';
 import { subscribeAppLifecycle } from '../platform/appLifecycle';
 import { interceptBackRequests, leaveApp } from '../platform/backButton';
+import { openOutside } from '../platform/linking';
 import { reportUncaughtError } from '../platform/uncaughtErrors';
 import { ExitDialogs } from './ExitDialog';
 import { ExitDialogRequests } from './ExitDialogRequests';
@@ -22,6 +23,7 @@ function createScreen() {
     leaveApp,
     reportUncaughtError,
     log: (line) => console.log(line),
+    openOutside,
   });
   return { state, exitDialogs };
 }

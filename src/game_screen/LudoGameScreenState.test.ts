@@ -10,6 +10,7 @@ function services(overrides: Partial<GameScreenServices> = {}): GameScreenServic
     leaveApp: jest.fn(),
     reportUncaughtError: jest.fn(),
     log: jest.fn(),
+    openOutside: jest.fn(async () => {}),
     ...overrides,
   };
 }

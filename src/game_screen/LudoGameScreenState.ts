@@ -2,6 +2,7 @@ import { colors } from '../colors';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
 import { FIRST_REQUEST_HEADERS, USER_AGENT } from './gameRequest';
+import { externalTargets, openFirst } from './externalLinks';
 import { PAUSE_SCRIPT, RESUME_SCRIPT, WELCOME_DELAY_MS, WELCOME_SCRIPT } from './pageScripts';
 import { LOAD_ERROR_LOG_PREFIX } from './texts';
 import type { WebResourceError, WebViewController } from './WebViewController';
@@ -22,7 +23,14 @@ export interface GameScreenServices {
   leaveApp(): void;
   reportUncaughtError(error: unknown): void;
   log(line: string): void;
+  /** Opens a URL in another app; rejects when none takes it. */
+  openOutside(url: string): Promise<void>;
 }
+
+// A renderer that dies again and again is not brought back for ever: past this many
+// deaths within the window, the offline page is shown instead of the game.
+export const RENDERER_RECOVERIES = 3;
+export const RENDERER_RECOVERY_WINDOW_MS = 60_000;
 
 /**
  * Everything the game screen decides: the loading overlay, the one offline fallback,
@@ -35,6 +43,7 @@ export class LudoGameScreenState {
   private attached = true;
   private readonly listeners = new Set<() => void>();
   private readonly lifecycleSubscription: { remove(): void };
+  private rendererDeaths: number[] = [];
 
   /** Created once, right before the screen is first displayed. */
   constructor(private readonly services: GameScreenServices) {
@@ -96,6 +105,8 @@ export class LudoGameScreenState {
         setTimeout(this.onWelcomeTimer, WELCOME_DELAY_MS);
       },
       onWebResourceError: this.onWebResourceError,
+      onRendererGone: this.onRendererGone,
+      onLeaveWebView: this.onLeaveWebView,
     });
     this.controller = controller;
     controller.setRemoteDebuggingEnabled(false);
@@ -119,6 +130,33 @@ export class LudoGameScreenState {
     if (this.fallbackLoadedValue || !error.isForMainFrame) return;
     this.fallbackLoadedValue = true;
     this.controller.loadPackagedPage(OFFLINE_PAGE_URL);
+  };
+
+  // --- Faults the page cannot see ---
+
+  private readonly onRendererGone = (didCrash: boolean): void => {
+    const now = Date.now();
+    this.rendererDeaths = [
+      ...this.rendererDeaths.filter((at) => now - at < RENDERER_RECOVERY_WINDOW_MS),
+      now,
+    ];
+    const recover = this.rendererDeaths.length <= RENDERER_RECOVERIES;
+    this.services.log(
+      `Aviso WebView: el renderizador ${didCrash ? 'ha fallado' : 'fue cerrado por el sistema'}; ` +
+        (recover ? 'se recarga la partida.' : 'se muestra la página sin conexión.'),
+    );
+    this.controller.replaceView();
+    this.changeAndRebuild({ isLoading: true });
+    if (recover) this.controller.loadRequest(GAME_ENDPOINT, FIRST_REQUEST_HEADERS);
+    else this.controller.loadPackagedPage(OFFLINE_PAGE_URL);
+  };
+
+  private readonly onLeaveWebView = (url: string): void => {
+    void openFirst(externalTargets(url), this.services.openOutside).then((opened) => {
+      // The scheme only: a shared link may carry more than the log should keep.
+      if (!opened)
+        this.services.log(`Aviso WebView: ninguna app abre el enlace ${url.split(':')[0]}:`);
+    });
   };
 
   // --- Back navigation ---

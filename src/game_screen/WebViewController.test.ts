@@ -14,6 +14,8 @@ function setUp() {
     onProgress: (percent) => seen.push(`progress ${percent}`),
     onPageFinished: (url) => seen.push(`finished ${url}`),
     onWebResourceError: (e) => seen.push(`error ${e.description} ${e.isForMainFrame}`),
+    onRendererGone: (didCrash) => seen.push(`renderer gone ${didCrash}`),
+    onLeaveWebView: (url) => seen.push(`leave ${url}`),
   };
   controller.setNavigationDelegate(delegate);
   const commands: string[] = [];

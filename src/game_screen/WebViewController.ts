@@ -1,12 +1,16 @@
 import type WebView from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { reportUncaughtError } from '../platform/uncaughtErrors';
+import { isWebViewUrl } from './externalLinks';
 
 /** The mounted library view, as far as the controller commands it. */
 export type WebViewHandle = Pick<
@@ -26,6 +30,10 @@ export interface NavigationDelegate {
   onProgress(percent: number): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** The engine's renderer crashed or was killed: the view is dead until replaced. */
+  onRendererGone(didCrash: boolean): void;
+  /** A link or a new window for another app or the browser; the web view stays where it is. */
+  onLeaveWebView(url: string): void;
 }
 
 /** What the library view is rendered with: a new object only when something in it changes. */
@@ -36,6 +44,8 @@ export interface WebViewSettings {
   readonly userAgent?: string;
   readonly webviewDebuggingEnabled?: boolean;
   readonly mediaPlaybackRequiresUserAction?: boolean;
+  /** A new value is a new native view. */
+  readonly viewKey?: number;
 }
 
 // What the library shows before it has a source of ours.
@@ -117,6 +127,13 @@ export class WebViewController {
     await this.issue((handle) => handle.goBack());
   }
 
+  /** Puts a new native view in place of a dead one; it shows nothing until the next load. */
+  replaceView(): void {
+    this.handle = null;
+    this.canGoBackNow = false;
+    this.change({ viewKey: (this.settings.viewKey ?? 0) + 1 });
+  }
+
   // --- The view's side ---
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -177,6 +194,24 @@ export class WebViewController {
       description: nativeEvent.description,
       isForMainFrame: false,
     });
+  };
+
+  readonly handleRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
+    this.delegate?.onRendererGone(nativeEvent.didCrash);
+  };
+
+  // The library waits only a short time for this answer before it lets the load through,
+  // so it is given at once and the other app is opened afterwards.
+  readonly handleShouldStartLoad = ({ url }: ShouldStartLoadRequest): boolean => {
+    if (isWebViewUrl(url)) return true;
+    this.delegate?.onLeaveWebView(url);
+    return false;
+  };
+
+  // Only called because a handler is given: the library then keeps the new window from
+  // loading anything, and the game stays in this view.
+  readonly handleOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
+    this.delegate?.onLeaveWebView(nativeEvent.targetUrl);
   };
 
   // --- Inside ---

@@ -9,13 +9,20 @@ import { Text, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type { WebViewSourceUri } from 'react-native-webview/lib/WebViewTypes';
 
+// The library's own origin check and link hand-off, not a copy of them.
+const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual(
+  'react-native-webview/lib/WebViewShared',
+);
+
 export type WebViewRecord =
   | { kind: 'load'; source: WebViewSourceUri }
   | { kind: 'load-ignored'; source: WebViewSourceUri }
   | { kind: 'clearCache'; includeDiskFiles: boolean }
   | { kind: 'injectJavaScript'; script: string }
   | { kind: 'goBack' }
-  | { kind: 'clearHistory' };
+  | { kind: 'clearHistory' }
+  | { kind: 'mount' }
+  | { kind: 'systemWindow'; url: string };
 
 type CommandName = 'clearCache' | 'injectJavaScript' | 'goBack' | 'clearHistory';
 
@@ -27,6 +34,8 @@ interface Native {
   history: string[];
   index: number;
   errorViewShown: boolean;
+  failedUrl: string | undefined;
+  dead: boolean;
   failing: Partial<Record<CommandName, Error>>;
 }
 
@@ -38,6 +47,8 @@ const fresh = (): Native => ({
   history: [],
   index: -1,
   errorViewShown: false,
+  failedUrl: undefined,
+  dead: false,
   failing: {},
 });
 
@@ -70,6 +81,7 @@ function syntheticEvent<T extends object>(payload: T) {
 
 function props(): WebViewProps {
   if (!native.props || !native.mounted) throw new Error('No web view is mounted.');
+  if (native.dead) throw new Error('The web view renderer is gone: the view sends nothing.');
   return native.props;
 }
 
@@ -100,6 +112,10 @@ export const webView = {
   get errorViewShown(): boolean {
     return native.errorViewShown;
   },
+  /** Android's own error page is up: the last main-frame load failed and nothing replaced it. */
+  get showsEnginesErrorPage(): boolean {
+    return native.failedUrl !== undefined;
+  },
   /** URLs of the loads the view really started, in order. */
   get loads(): string[] {
     return native.records.flatMap((r) => (r.kind === 'load' ? [r.source.uri] : []));
@@ -119,6 +135,7 @@ export const webView = {
       native.index += 1;
     }
     native.errorViewShown = false;
+    native.failedUrl = undefined;
     props().onLoadStart?.(syntheticEvent(nativeEvent(url, { loading })) as never);
   },
   progress(percent: number): void {
@@ -135,6 +152,7 @@ export const webView = {
   },
   /** A main-frame load that fails (no network, unknown host, a refused certificate...). */
   failed(description: string, url = pendingUrl()): void {
+    native.failedUrl = url;
     webView.finished(url);
     const event = syntheticEvent({ ...nativeEvent(url), code: -2, description });
     props().onError?.(event as never);
@@ -152,6 +170,38 @@ export const webView = {
     webView.started(url);
     reports.forEach(webView.progress);
     webView.finished(url);
+  },
+  /**
+   * A link the page follows: the library's own origin check and the app's handler decide,
+   * as on Android, and an allowed page loads. Resolves whether the view loaded it.
+   */
+  async follow(url: string): Promise<boolean> {
+    const { originWhitelist = defaultOriginWhitelist, onShouldStartLoadWithRequest } = props();
+    let allowed = false;
+    createOnShouldStartLoadWithRequest(
+      (shouldStart: boolean) => {
+        allowed = shouldStart;
+      },
+      originWhitelist,
+      onShouldStartLoadWithRequest,
+    )(syntheticEvent({ ...nativeEvent(url), isTopFrame: true, lockIdentifier: 1 }) as never);
+    if (allowed) webView.load(url);
+    return allowed;
+  },
+  /** window.open or a target=_blank link. Without a handler Android hands it to the browser. */
+  openWindow(targetUrl: string): void {
+    const { onOpenWindow } = props();
+    if (onOpenWindow) onOpenWindow(syntheticEvent({ targetUrl }) as never);
+    else native.records.push({ kind: 'systemWindow', url: targetUrl });
+  },
+  /** The engine's renderer crashed or was killed; the view stays dead until it is replaced. */
+  rendererGone(didCrash: boolean): void {
+    const { onRenderProcessGone } = props();
+    native.dead = true;
+    onRenderProcessGone?.(syntheticEvent({ didCrash }) as never);
+  },
+  get mounts(): number {
+    return native.records.filter((r) => r.kind === 'mount').length;
   },
   /** A same-document navigation (history.pushState): reported as a load start, nothing else. */
   pushState(url: string): void {
@@ -179,6 +229,21 @@ const WebView = forwardRef<unknown, WebViewProps>(function WebView(viewProps, re
   native.props = viewProps;
   const lastSource = useRef<unknown>(undefined);
 
+  useLayoutEffect(() => {
+    // A new native view: nothing of the old one's page or history is left.
+    native.records.push({ kind: 'mount' });
+    Object.assign(native, {
+      mounted: true,
+      dead: false,
+      errorViewShown: false,
+      history: [],
+      index: -1,
+    });
+    return () => {
+      native.mounted = false;
+    };
+  }, []);
+
   useImperativeHandle(ref, () => ({
     clearCache: (includeDiskFiles: boolean) =>
       record('clearCache', { kind: 'clearCache', includeDiskFiles }),
@@ -194,13 +259,6 @@ const WebView = forwardRef<unknown, WebViewProps>(function WebView(viewProps, re
       native.index = native.history.length - 1;
     },
   }));
-
-  useLayoutEffect(() => {
-    native.mounted = true;
-    return () => {
-      native.mounted = false;
-    };
-  }, []);
 
   // Like the native view, a changed source prop is loaded once the update is applied.
   useLayoutEffect(() => {
