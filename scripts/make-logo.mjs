@@ -1,10 +1,15 @@
-// Renders the logo below in Debian's Chromium and saves it as assets/web/logo_quenvaro.jpg.
+// Renders the logo below in Debian's Chromium and saves it as assets/web/logo_quenvaro.jpg,
+// plus the launcher icons made from it: assets/icon.png (the logo on the base colour) and
+// assets/adaptive-icon.png (the board alone, transparent, inside the adaptive icon's safe zone).
 // Run: node scripts/make-logo.mjs (CHROMIUM_PATH overrides Debian's /usr/bin/chromium).
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 
-const OUTPUT = fileURLToPath(new URL('../assets/web/logo_quenvaro.jpg', import.meta.url));
+const output = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 const SIZE = 512;
+const ICON_SIZE = 1024;
+// Android masks adaptive icons to the inner 72 of 108 dp; the board stays well inside it.
+const ADAPTIVE_SCALE = 0.6;
 
 // Same flags as test/node/chromium.ts; a plain .mjs script cannot import that TypeScript file.
 const ARGS = [
@@ -91,9 +96,7 @@ function die() {
   );
 }
 
-const svg = `
-<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">
-  <defs>
+const defs = `
     <radialGradient id="glow" cx="50%" cy="50%" r="60%">
       <stop offset="0" stop-color="${GREEN}" stop-opacity="0.22"/>
       <stop offset="1" stop-color="${GREEN}" stop-opacity="0"/>
@@ -101,9 +104,13 @@ const svg = `
     <filter id="shadow" x="-50%" y="-50%" width="200%" height="200%">
       <feDropShadow dx="0" dy="10" stdDeviation="12" flood-color="#000" flood-opacity="0.55"/>
     </filter>
-  </defs>
+`;
+
+const backdrop = `
   <rect width="${SIZE}" height="${SIZE}" fill="${BASE}"/>
-  <rect width="${SIZE}" height="${SIZE}" fill="url(#glow)"/>
+  <rect width="${SIZE}" height="${SIZE}" fill="url(#glow)"/>`;
+
+const board = `
   <rect x="${ORIGIN - 14}" y="${ORIGIN - 14}" width="${BOARD + 28}" height="${BOARD + 28}" rx="44"
         fill="${SURFACE}" stroke="${TRACK}" stroke-width="4"/>
   ${track()}
@@ -111,8 +118,27 @@ const svg = `
   ${home(9, 0, TRACK, `${MUTED}99`)}
   ${home(0, 9, TRACK, `${MUTED}99`)}
   ${home(9, 9, RED, RED)}
-  ${die()}
+  ${die()}`;
+
+function svg(px, { withBackdrop = true, scale = 1 } = {}) {
+  const c = SIZE / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 ${SIZE} ${SIZE}">
+  <defs>${defs}</defs>
+  ${withBackdrop ? backdrop : ''}
+  <g transform="translate(${c} ${c}) scale(${scale}) translate(${-c} ${-c})">${board}</g>
 </svg>`;
+}
+
+const renders = [
+  { path: 'assets/web/logo_quenvaro.jpg', px: SIZE, type: 'jpeg' },
+  { path: 'assets/icon.png', px: ICON_SIZE, type: 'png' },
+  {
+    path: 'assets/adaptive-icon.png',
+    px: ICON_SIZE,
+    type: 'png',
+    options: { withBackdrop: false, scale: ADAPTIVE_SCALE },
+  },
+];
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -120,10 +146,20 @@ const browser = await chromium.launch({
   args: ARGS,
 });
 try {
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-  await page.setContent(`<body style="margin:0;background:${BASE}">${svg}</body>`);
-  await page.screenshot({ path: OUTPUT, type: 'jpeg', quality: 85 });
-  console.log(`Saved ${OUTPUT}`);
+  for (const { path, px, type, options } of renders) {
+    const page = await browser.newPage({ viewport: { width: px, height: px } });
+    const transparent = options?.withBackdrop === false;
+    await page.setContent(
+      `<body style="margin:0;background:${transparent ? 'transparent' : BASE}">${svg(px, options)}</body>`,
+    );
+    await page.screenshot({
+      path: output(path),
+      type,
+      ...(type === 'jpeg' ? { quality: 85 } : { omitBackground: transparent }),
+    });
+    await page.close();
+    console.log(`Saved ${path}`);
+  }
 } finally {
   await browser.close();
 }

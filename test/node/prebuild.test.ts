@@ -140,10 +140,44 @@ describe('expo prebuild --platform android', () => {
     expect(getMainActivityOrThrow(manifest).$['android:screenOrientation']).toBe('sensorPortrait');
   });
 
-  test('allows no backup and no cleartext traffic', () => {
+  test('allows no backup, no cleartext traffic and no debugging in release', () => {
     const application = getMainApplicationOrThrow(manifest).$;
     expect(application['android:allowBackup']).toBe('false');
     expect(application['android:usesCleartextTraffic']).toBe('false');
+    // Gradle sets debuggable for debug builds only; the release manifest must not force it.
+    expect(application['android:debuggable']).toBeUndefined();
+  });
+
+  test('makes the launcher icon and the adaptive icon from our logo on the base colour', async () => {
+    const application = getMainApplicationOrThrow(manifest).$;
+    expect(application['android:icon']).toBe('@mipmap/ic_launcher');
+    const adaptive = fs.readFileSync(
+      path.join(main, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'),
+      'utf8',
+    );
+    expect(adaptive).toMatch(/<background android:drawable="@color\/iconBackground"\/>/);
+    expect(adaptive).toMatch(/<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    const colors = (await resources('values', 'colors.xml')).color ?? [];
+    expect(colors.find((color) => color.$.name === 'iconBackground')?._).toBe(BACKGROUND);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const files = fs.readdirSync(path.join(main, 'res', `mipmap-${density}`));
+      expect(files).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^ic_launcher\./),
+          expect.stringMatching(/^ic_launcher_foreground\./),
+        ]),
+      );
+    }
+  });
+
+  test('puts the logo on the splash', () => {
+    const logos = fs
+      .readdirSync(path.join(main, 'res'))
+      .filter((dir) => dir.startsWith('drawable-'))
+      .filter((dir) =>
+        fs.readdirSync(path.join(main, 'res', dir)).some((f) => /^splashscreen_logo\./.test(f)),
+      );
+    expect(logos.length).toBeGreaterThan(0);
   });
 
   test('requests INTERNET only and strips what libraries declare', async () => {
