@@ -136,6 +136,14 @@ describe('expo prebuild --platform android', () => {
     expect(fs.readFileSync(activity, 'utf8')).toMatch(/^package com\.quenvaro\.ludo$/m);
   });
 
+  test("signs release builds with the operator's key from Gradle properties", () => {
+    const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toContain("storeFile file(findProperty('LUDO_UPLOAD_STORE_FILE'))");
+    expect(gradle).toMatch(
+      /release \{[^}]*signingConfig findProperty\('LUDO_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/,
+    );
+  });
+
   test('launches the main activity in sensorPortrait', () => {
     expect(getMainActivityOrThrow(manifest).$['android:screenOrientation']).toBe('sensorPortrait');
   });
