@@ -15,22 +15,24 @@ function services(overrides: Partial<GameScreenServices> = {}): GameScreenServic
   };
 }
 
+// The web view set-up, in the order it must be issued.
+const SET_UP = [
+  'setJavaScriptMode',
+  'setBackgroundColor',
+  'setUserAgent',
+  'setNavigationDelegate',
+  'setRemoteDebuggingEnabled',
+  'setMediaPlaybackRequiresUserGesture',
+  'clearCache',
+  'loadRequest',
+] as const;
+
 /** A controller that records what the state asks of it, and hands out its delegate. */
 function recordingController() {
   const controller = new WebViewController();
   const calls: string[] = [];
   let delegate: NavigationDelegate | undefined;
-  for (const name of [
-    'setJavaScriptMode',
-    'setBackgroundColor',
-    'setUserAgent',
-    'setNavigationDelegate',
-    'setRemoteDebuggingEnabled',
-    'setMediaPlaybackRequiresUserGesture',
-    'clearCache',
-    'loadRequest',
-    'loadPackagedPage',
-  ] as const) {
+  for (const name of [...SET_UP, 'loadPackagedPage'] as const) {
     const original = controller[name].bind(controller) as (...args: unknown[]) => void;
     jest.spyOn(controller, name).mockImplementation((...args: unknown[]) => {
       calls.push(name);
@@ -45,16 +47,7 @@ test('creation issues the web view set-up in order, with one controller', () => 
   const { controller, calls } = recordingController();
   const createController = jest.fn(() => controller);
   const state = new LudoGameScreenState(services({ createController }));
-  expect(calls).toEqual([
-    'setJavaScriptMode',
-    'setBackgroundColor',
-    'setUserAgent',
-    'setNavigationDelegate',
-    'setRemoteDebuggingEnabled',
-    'setMediaPlaybackRequiresUserGesture',
-    'clearCache',
-    'loadRequest',
-  ]);
+  expect(calls).toEqual(SET_UP);
   expect(createController).toHaveBeenCalledTimes(1);
   expect(state.controller).toBe(controller);
   expect(controller.getSettings().source?.uri).toBeUndefined(); // waits behind the cache clear
