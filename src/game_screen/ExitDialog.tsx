@@ -9,6 +9,8 @@ import { texts } from './texts';
 /** Shows one exit dialog for each open request, the newest on top. */
 export function ExitDialogs({ requests }: { requests: ExitDialogRequests }) {
   const open = useSyncExternalStore(requests.subscribe, requests.getOpen);
+  // A mounted portal makes Paper's portal host render again; mount it only when needed.
+  if (open.length === 0) return null;
   return (
     <Portal>
       {open.map((id) => (

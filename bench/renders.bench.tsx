@@ -1,0 +1,196 @@
+import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from '../src/game_screen/gameEndpoint';
+import { WELCOME_DELAY_MS } from '../src/game_screen/pageScripts';
+import { emitAppState } from '../test/appState';
+import { webView } from '../test/doubles/reactNativeWebView';
+import { renderApp } from '../test/renderApp';
+import { takeRenders, type Render } from './renderCounter';
+import { report } from './results';
+
+// One scripted session through the web view double. Every native event is its own act(),
+// as on a device, where each arrives in its own task and React cannot batch them.
+
+const PROGRESS_REPORTS = 100;
+const LINKS = 5;
+const MAX_BACK_STEPS = 20;
+const page = (n: number) => new URL(`/partida/${n}`, GAME_ENDPOINT).href;
+
+/** The view reports a whole load, event by event. */
+function pageLoads(url: string, reports = [10, 50, 100]) {
+  act(() => webView.started(url));
+  for (const percent of reports) act(() => webView.progress(percent));
+  act(() => webView.finished(url));
+}
+
+/** A link in the page: the library's origin check and the app's handler, then the load. */
+async function followLink(url: string) {
+  // follow() would fire the whole load inside one act(); here it comes event by event.
+  const { load } = webView;
+  let allowed = false;
+  webView.load = () => {
+    allowed = true;
+  };
+  try {
+    await act(() => webView.follow(url));
+  } finally {
+    webView.load = load;
+  }
+  if (!allowed) throw new Error(`The app did not let the view load ${url}.`);
+  pageLoads(url);
+}
+
+async function pressBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+const goBacks = () => webView.records.filter((r) => r.kind === 'goBack').length;
+
+type Region = 'web view' | 'overlay' | 'dialog' | 'else';
+
+// The component a render belongs to: itself or the nearest of these above it.
+const REGION_ROOTS: Record<string, Region> = {
+  GameWebView: 'web view',
+  LoadingOverlay: 'overlay',
+  ExitDialogs: 'dialog',
+  // Paper's portal host, where the dialogs' content renders.
+  PortalManager: 'dialog',
+};
+
+function regionOf({ name, ancestors }: Render): Region {
+  const root = [name, ...ancestors].find((n) => n in REGION_ROOTS);
+  return root ? REGION_ROOTS[root] : 'else';
+}
+
+test('scripted session', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const phases: { name: string; renders: Render[] }[] = [];
+  const phase = async (name: string, steps: () => unknown) => {
+    takeRenders();
+    await steps();
+    phases.push({ name, renders: takeRenders() });
+  };
+
+  await phase('creation', () => renderApp());
+  await phase('page start', () => act(() => webView.started()));
+  await phase('progress', () => {
+    for (let percent = 1; percent <= PROGRESS_REPORTS; percent += 1) {
+      act(() => webView.progress(percent));
+    }
+  });
+  await phase('page finished', () => {
+    act(() => webView.finished());
+    act(() => jest.advanceTimersByTime(WELCOME_DELAY_MS));
+  });
+  await phase('links', async () => {
+    for (let n = 1; n <= LINKS; n += 1) await followLink(page(n));
+  });
+  await phase('failed load', () => {
+    act(() => webView.started(page(LINKS + 1)));
+    act(() => webView.failed('net::ERR_INTERNET_DISCONNECTED'));
+    pageLoads(OFFLINE_PAGE_URL);
+  });
+  await phase('background and foreground', () => {
+    act(() => emitAppState('blur'));
+    act(() => emitAppState('change', 'background'));
+    act(() => emitAppState('change', 'active'));
+    act(() => emitAppState('focus'));
+  });
+  // Each request goes back a page, which the view then reports, until one opens the dialog.
+  const walk: Render[] = [];
+  let opening: Render[] | undefined;
+  takeRenders();
+  while (!opening) {
+    if (goBacks() > MAX_BACK_STEPS) throw new Error('Back never reached the dialog.');
+    const before = goBacks();
+    await pressBack();
+    if (goBacks() === before) opening = takeRenders();
+    else pageLoads(webView.url!);
+    walk.push(...takeRenders());
+  }
+  const backSteps = goBacks();
+  phases.push({ name: 'back through the pages', renders: walk });
+  phases.push({ name: 'back: the dialog opens', renders: opening });
+  await phase('back: the dialog closes', () => pressBack());
+
+  if (!opening.some((r) => r.name === 'ExitDialog') || screen.queryByTestId('exit-dialog')) {
+    throw new Error('The back requests did not open and then close the exit dialog.');
+  }
+  const all = phases.flatMap((p) => p.renders.map((r) => ({ ...r, phase: p.name })));
+  const webViewRenders = all.filter((r) => r.name === 'WebView' && regionOf(r) === 'web view');
+  if (webViewRenders.length !== webView.renders) {
+    throw new Error('The render counter and the web view double disagree.');
+  }
+  const loadsIssued = webView.records.filter(
+    (r) => r.kind === 'load' || r.kind === 'load-ignored',
+  ).length;
+  const mountRenders = webViewRenders.filter((r) => r.mount).length;
+  const loadRenders = webViewRenders.length - mountRenders;
+  const overlayInProgress = phases
+    .find((p) => p.name === 'progress')!
+    .renders.filter((r) => r.name === 'LoadingOverlay').length;
+  const others = all.filter((r) => !r.mount && regionOf(r) === 'else');
+  // The dialog's host may render while a dialog opens or closes, and at no other time.
+  const dialogElsewhere = all.filter(
+    (r) => !r.mount && regionOf(r) === 'dialog' && !r.phase.startsWith('back: the dialog'),
+  );
+  const strays = [...others, ...dialogElsewhere];
+  const strayNames = new Map<string, { renders: number; phases: Set<string> }>();
+  for (const { name, phase } of strays) {
+    const entry = strayNames.get(name) ?? { renders: 0, phases: new Set() };
+    entry.renders += 1;
+    entry.phases.add(phase);
+    strayNames.set(name, entry);
+  }
+  const dialogIn = (renders: Render[]) => renders.filter((r) => regionOf(r) === 'dialog').length;
+
+  const session =
+    `session: creation, page start, ${PROGRESS_REPORTS} progress reports, page finished, ` +
+    `${LINKS} links, a failed load and the offline page, background and foreground, ` +
+    `${backSteps} back requests through the pages, a back request that opens the dialog ` +
+    'and one that closes it; each native event in its own act()';
+  report('renders', [
+    {
+      figure: 'Web view element renders',
+      measured:
+        `${webViewRenders.length}: ${mountRenders} mount (no source yet, so the cache clear ` +
+        `reaches the view first) + ${loadRenders} for the ${loadsIssued} loads the controller issued`,
+      goal: 'one per load the controller issues, nothing else',
+      met: mountRenders === 1 && loadRenders === loadsIssued,
+      how: `React commits seen through the DevTools hook (bench/renderCounter.ts), renders of the web view double; ${session}`,
+    },
+    {
+      figure: 'Overlay renders per progress report',
+      measured: `${(overlayInProgress / PROGRESS_REPORTS).toFixed(2)} (${overlayInProgress} for ${PROGRESS_REPORTS} reports)`,
+      goal: 'at most 1',
+      met: overlayInProgress <= PROGRESS_REPORTS,
+      how: 'renders of LoadingOverlay during the progress reports; its own children render with it',
+    },
+    {
+      figure: 'Renders of anything else on the screen',
+      measured:
+        strays.length === 0
+          ? '0'
+          : `${strays.length}: ` +
+            [...strayNames]
+              .map(
+                ([name, { renders, phases }]) => `${name} ×${renders} (${[...phases].join(', ')})`,
+              )
+              .join('; '),
+      goal: 'none',
+      met: strays.length === 0,
+      how:
+        'every component render outside the web view and the overlay that is not its first mount; ' +
+        "the exit dialog and Paper's portal host count only while the dialog opens or closes",
+    },
+    {
+      figure: 'Exit dialog: components rendered to open / to close it',
+      measured: `${dialogIn(opening)} / ${dialogIn(phases.at(-1)!.renders)}`,
+      goal: 'no goal: the dialog has to be drawn',
+      how: "ExitDialogs, the dialog and Paper's portal host, in the back request that opens it and the one that closes it",
+    },
+  ]);
+});
