@@ -1,5 +1,10 @@
-// Two kinds of tests: the app under the Android preset, and Node-side tests
-// (the real Chromium engine, the generated native project) that need no React Native.
+// Three kinds of tests: the app under the Android preset with a web view double, the same
+// app end to end with the web view backed by a real Chromium, and Node-side tests (the real
+// Chromium engine, the generated native project) that need no React Native.
+const transformIgnorePatterns = [
+  '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-native-paper|react-native-webview|react-native-safe-area-context))',
+];
+
 module.exports = {
   projects: [
     {
@@ -9,9 +14,15 @@ module.exports = {
       testMatch: ['**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/node/'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-      transformIgnorePatterns: [
-        '/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-native-paper|react-native-webview|react-native-safe-area-context))',
-      ],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'engine',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['<rootDir>/e2e/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/engine/setup.ts'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',

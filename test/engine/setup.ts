@@ -1,0 +1,53 @@
+import { cleanup, configure } from '@testing-library/react-native';
+
+import { WELCOME_DELAY_MS } from '../../src/game_screen/pageScripts';
+import { resetAppState } from '../appState';
+import { webView } from './engineWebView';
+
+jest.mock('react-native-webview', () => require('./engineWebView'));
+
+// The fixture's host, through the app's own check of the setting.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        gameHost: require('../../app.config').resolveGameHost(
+          require('../../e2e/fixture/gameServer').GAME_TEST_HOST,
+        ),
+      },
+    },
+  },
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// System services without a native side under Jest.
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+
+// Real timers: the engine runs in real time.
+jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
+
+beforeEach(() => {
+  webView.reset();
+  resetAppState();
+});
+
+afterEach(async () => {
+  cleanup();
+  await webView.settled();
+  if (webView.failures.length > 0) {
+    const reasons = webView.failures.map((failure) =>
+      failure instanceof Error ? (failure.stack ?? failure.message) : String(failure),
+    );
+    throw new Error(`The engine-backed web view failed:\n${reasons.join('\n')}`);
+  }
+});
+
+// The screen leaves its welcome timer to run out after it has gone (the timer checks that
+// it is still shown); the last one runs out here, so that Jest can exit.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, WELCOME_DELAY_MS)));
