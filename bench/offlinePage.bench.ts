@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../test/node/chromium';
+import { launchChromium } from '../scripts/chromium';
 import { report } from './results';
 
 const WEB_DIR = path.join(__dirname, '../assets/web');

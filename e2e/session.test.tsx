@@ -7,7 +7,7 @@ import { FIRST_REQUEST_HEADERS, USER_AGENT } from '../src/game_screen/gameReques
 import { WELCOME_DELAY_MS } from '../src/game_screen/pageScripts';
 import { LOAD_ERROR_LOG_PREFIX, texts } from '../src/game_screen/texts';
 import { emitAppState } from '../test/appState';
-import { launchEngine } from '../test/engine/chromium';
+import { launchEngine } from '../scripts/chromium';
 import { webView, type PreparePage } from '../test/engine/engineWebView';
 import { renderApp } from '../test/renderApp';
 import { startGameServer, type GameServer } from './fixture/gameServer';

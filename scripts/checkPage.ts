@@ -1,5 +1,5 @@
 // npm run check-page -- <url>: loads the game page in Chromium as the app does and tells the
-// game's operator whether the page works with the app. scripts/check-page.mjs runs it.
+// game's operator whether the page works with the app (through scripts/run-ts.mjs).
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
@@ -12,8 +12,8 @@ import {
   WELCOME_DELAY_MS,
   WELCOME_SCRIPT,
 } from '../src/game_screen/pageScripts';
-import { launchEngine } from '../test/engine/chromium';
-import { loadRequest } from '../test/engine/loadRequest';
+import { launchEngine } from './chromium';
+import { loadRequest } from './loadRequest';
 
 /** A common phone screen, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };

@@ -39,7 +39,7 @@ import type {
 
 import { packagedPageUrl } from '../../src/game_screen/gameEndpoint';
 import type { WebViewRecord } from '../doubles/reactNativeWebView';
-import { loadRequest } from './loadRequest';
+import { loadRequest } from '../../scripts/loadRequest';
 
 /** Runs on a view's page before its first load, for what a test sets up in the engine. */
 export type PreparePage = (page: Page) => Promise<void>;

@@ -9,7 +9,11 @@ import { PHONE_VIEWPORT } from '../../scripts/checkPage';
 import { FIRST_REQUEST_HEADERS, USER_AGENT } from '../../src/game_screen/gameRequest';
 import { WELCOME_DELAY_MS } from '../../src/game_screen/pageScripts';
 
-const CLI = path.join(__dirname, '../../scripts/check-page.mjs');
+// As package.json's check-page script runs it.
+const CLI = [
+  path.join(__dirname, '../../scripts/run-ts.mjs'),
+  path.join(__dirname, '../../scripts/checkPage.ts'),
+];
 
 let server: GameServer;
 let cwd: string;
@@ -29,7 +33,7 @@ function checkPage(args: string[], env: Record<string, string> = {}) {
   return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
     execFile(
       process.execPath,
-      [CLI, ...args],
+      [...CLI, ...args],
       { cwd, env: { ...process.env, ...env } },
       (error, stdout, stderr) => resolve({ code: Number(error?.code ?? 0), stdout, stderr }),
     );

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { launchChromium } from './chromium';
+import { launchChromium } from '../../scripts/chromium';
 
 const PAGE_FILE = pathToFileURL(path.join(__dirname, '../../assets/web/index.html')).href;
 const LOGO_FILE = pathToFileURL(path.join(__dirname, '../../assets/web/logo_quenvaro.jpg')).href;

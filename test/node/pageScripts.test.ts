@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PAUSE_SCRIPT, RESUME_SCRIPT, WELCOME_SCRIPT } from '../../src/game_screen/pageScripts';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../../scripts/chromium';
 
 test.each([
   [

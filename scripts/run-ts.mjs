@@ -1,8 +1,10 @@
-// npm run check-page -- <url>: runs scripts/checkPage.ts. Node runs no TypeScript, and the
-// check shares the app's own user agent, headers and page scripts, so the modules are
-// compiled here as they load, with the project's typescript.
+// Runs one of our TypeScript tools: node scripts/run-ts.mjs <file.ts> [args...].
+// Node runs no TypeScript by itself, and the tools share the app's own constants, so the
+// modules are compiled as they load with the project's typescript. The file's `main(args)`
+// resolves with the exit code.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 const ts = require('typescript');
@@ -19,5 +21,6 @@ require.extensions['.ts'] = (module, filename) => {
   module._compile(outputText, filename);
 };
 
-const { main } = require('./checkPage.ts');
-process.exitCode = await main(process.argv.slice(2));
+const [file, ...args] = process.argv.slice(2);
+const { main } = require(path.resolve(file));
+process.exitCode = await main(args);

@@ -12,6 +12,10 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+// Desktop Chromium features that Android's web view does not have: error pages that reload
+// by themselves, and pages kept alive in the back/forward cache (off unless an app opts in).
+const WEB_VIEW_ARGS = ['--disable-auto-reload', '--disable-back-forward-cache'];
+
 function isExecutable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
@@ -34,18 +38,23 @@ function findChromium(): string {
   const found = dirs.map((dir) => path.join(dir, 'chromium')).find(isExecutable);
   if (found) return found;
   throw new Error(
-    'These tests need Chromium, and none was found on PATH. ' +
+    'Chromium is needed and none was found on PATH. ' +
       'Install it with `apt-get install -y chromium`, or set CHROMIUM_PATH to its executable.',
   );
 }
 
 /** Launches the system's headless Chromium; throws with the fix when there is none. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
     // Playwright passes --no-sandbox unless told otherwise; only root needs it.
     chromiumSandbox: process.getuid?.() !== 0,
   });
+}
+
+/** Chromium as close to the app's web view as a desktop engine gets, plus a run's own flags. */
+export function launchEngine(extraArgs: readonly string[] = []): Promise<Browser> {
+  return launchChromium([...WEB_VIEW_ARGS, ...extraArgs]);
 }

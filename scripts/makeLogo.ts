@@ -1,25 +1,16 @@
 // Renders the logo below in Debian's Chromium and saves it as assets/web/logo_quenvaro.jpg,
 // plus the launcher icons made from it: assets/icon.png (the logo on the base colour) and
 // assets/adaptive-icon.png (the board alone, transparent, inside the adaptive icon's safe zone).
-// Run: node scripts/make-logo.mjs (CHROMIUM_PATH overrides Debian's /usr/bin/chromium).
-import { chromium } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
+// Run: npm run make-logo (CHROMIUM_PATH overrides the chromium found on PATH).
+import path from 'node:path';
 
-const output = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
+import { launchChromium } from './chromium';
+
+const output = (file: string) => path.join(__dirname, '..', file);
 const SIZE = 512;
 const ICON_SIZE = 1024;
 // Android masks adaptive icons to the inner 72 of 108 dp; the board stays well inside it.
 const ADAPTIVE_SCALE = 0.6;
-
-// Same flags as test/node/chromium.ts; a plain .mjs script cannot import that TypeScript file.
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const BASE = '#070D18';
 const SURFACE = '#0F172A';
@@ -34,7 +25,7 @@ const BOARD = 396;
 const CELL = BOARD / 15;
 const ORIGIN = (SIZE - BOARD) / 2;
 
-function cell(col, row, fill) {
+function cell(col: number, row: number, fill: string) {
   const x = ORIGIN + col * CELL;
   const y = ORIGIN + row * CELL;
   return `<rect x="${x + 1.5}" y="${y + 1.5}" width="${CELL - 3}" height="${CELL - 3}" rx="4" fill="${fill}"/>`;
@@ -55,7 +46,7 @@ function track() {
   return cells.join('');
 }
 
-function home(col, row, color, token) {
+function home(col: number, row: number, color: string, token: string) {
   const x = ORIGIN + col * CELL;
   const y = ORIGIN + row * CELL;
   const side = 6 * CELL;
@@ -82,7 +73,7 @@ function die() {
   const side = 150;
   const pip = 13;
   const gap = 38;
-  const at = (dx, dy, fill = BASE) =>
+  const at = (dx: number, dy: number, fill = BASE) =>
     `<circle cx="${dx * gap}" cy="${dy * gap}" r="${pip}" fill="${fill}"/>`;
   return (
     `<g transform="translate(${SIZE / 2} ${SIZE / 2}) rotate(-14)" filter="url(#shadow)">` +
@@ -120,7 +111,12 @@ const board = `
   ${home(9, 9, RED, RED)}
   ${die()}`;
 
-function svg(px, { withBackdrop = true, scale = 1 } = {}) {
+interface Look {
+  withBackdrop?: boolean;
+  scale?: number;
+}
+
+function svg(px: number, { withBackdrop = true, scale = 1 }: Look = {}) {
   const c = SIZE / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 ${SIZE} ${SIZE}">
   <defs>${defs}</defs>
@@ -129,7 +125,7 @@ function svg(px, { withBackdrop = true, scale = 1 } = {}) {
 </svg>`;
 }
 
-const renders = [
+const renders: { path: string; px: number; type: 'jpeg' | 'png'; options?: Look }[] = [
   { path: 'assets/web/logo_quenvaro.jpg', px: SIZE, type: 'jpeg' },
   { path: 'assets/icon.png', px: ICON_SIZE, type: 'png' },
   {
@@ -140,26 +136,26 @@ const renders = [
   },
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-  args: ARGS,
-});
-try {
-  for (const { path, px, type, options } of renders) {
-    const page = await browser.newPage({ viewport: { width: px, height: px } });
-    const transparent = options?.withBackdrop === false;
-    await page.setContent(
-      `<body style="margin:0;background:${transparent ? 'transparent' : BASE}">${svg(px, options)}</body>`,
-    );
-    await page.screenshot({
-      path: output(path),
-      type,
-      ...(type === 'jpeg' ? { quality: 85 } : { omitBackground: transparent }),
-    });
-    await page.close();
-    console.log(`Saved ${path}`);
+/** Draws the logo and the launcher icons into assets/. */
+export async function main(): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    for (const { path: file, px, type, options } of renders) {
+      const page = await browser.newPage({ viewport: { width: px, height: px } });
+      const transparent = options?.withBackdrop === false;
+      await page.setContent(
+        `<body style="margin:0;background:${transparent ? 'transparent' : BASE}">${svg(px, options)}</body>`,
+      );
+      await page.screenshot({
+        path: output(file),
+        type,
+        ...(type === 'jpeg' ? { quality: 85 } : { omitBackground: transparent }),
+      });
+      await page.close();
+      console.log(`Saved ${file}`);
+    }
+  } finally {
+    await browser.close();
   }
-} finally {
-  await browser.close();
+  return 0;
 }
