@@ -139,6 +139,18 @@ test.each<Session>([
     },
   },
   {
+    name: 'back on the offline page asks to leave instead of returning to the page that failed',
+    prepare: gameHostResolvesLater,
+    play: async () => {
+      await showsOfflinePage();
+      await webView.settled();
+      await pressBack();
+      await screen.findByText(texts.exitTitle);
+      expect(webView.url).toBe(OFFLINE_PAGE_URL);
+      expect(webView.records.map((record) => record.kind)).not.toContain('goBack');
+    },
+  },
+  {
     name: 'a certificate from an untrusted authority: the load is refused and the offline page shows',
     before: () => server.presentUntrustedCertificate(),
     play: async () => {

@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { webView } from '../../test/doubles/reactNativeWebView';
 import { colors } from '../colors';
 import { renderApp } from '../../test/renderApp';
-import { GAME_ENDPOINT } from './gameEndpoint';
+import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
 import { texts } from './texts';
 
 let exitApp: jest.SpyInstance;
@@ -55,6 +55,15 @@ test.each([0, 1, 3])(
     expect(webView.url).toBe(GAME_ENDPOINT);
   },
 );
+
+test('on the offline page, back asks instead of returning to the page that failed', async () => {
+  await renderApp();
+  act(() => webView.failed('net::ERR_NAME_NOT_RESOLVED'));
+  act(() => webView.load(OFFLINE_PAGE_URL));
+  await pressBack();
+  expect(webView.records.filter((r) => r.kind === 'goBack')).toEqual([]);
+  expect(dialogShown()).toBe(true);
+});
 
 test('going back shows the overlay until the earlier page has finished', async () => {
   await renderWithHistory(1);

@@ -87,3 +87,17 @@ test('a command that fails once the view runs it rejects its caller', async () =
   });
   await expect(run).rejects.toThrow('gone');
 });
+
+test('a packaged page replaces the page before it in the history once it has finished', async () => {
+  const { controller, commands, handle } = setUp();
+  controller.attachHandle(handle);
+  controller.loadRequest(GAME, {});
+  controller.handleLoad(nav(GAME, false));
+  controller.loadPackagedPage('file:///android_asset/web/index.html#game=x');
+  // A late finish of another page does not count.
+  controller.handleLoad(nav(GAME, false, true));
+  expect(commands).toEqual([]);
+  controller.handleLoad(nav('file:///android_asset/web/index.html#game=x', false, true));
+  expect(commands).toEqual(['clearHistory']);
+  await expect(controller.canGoBack()).resolves.toBe(false);
+});

@@ -67,7 +67,8 @@ export class WebViewController {
   private canGoBackNow = false;
   private loadIssued = false;
   private pageSeen = false;
-  private placeholderInHistory = false;
+  /** Which finished page becomes the first entry of the history, dropping those before it. */
+  private historyRoot: ((url: string) => boolean) | undefined;
 
   // --- Operations ---
 
@@ -109,8 +110,12 @@ export class WebViewController {
     this.change({ source: { uri, method: 'GET', headers: { ...headers } } });
   }
 
-  /** Loads a page packaged with the app, by its URL in the app's assets. */
+  /**
+   * Loads a page packaged with the app, by its URL in the app's assets, in place of the
+   * current one: once it has finished, back does not return to the page it replaced.
+   */
   loadPackagedPage(uri: string): void {
+    this.historyRoot = (url) => url === uri;
     this.change({ source: { uri } });
   }
 
@@ -170,9 +175,8 @@ export class WebViewController {
   readonly handleLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
     if (!this.isOurPage(nativeEvent.url)) return;
     this.canGoBackNow = nativeEvent.canGoBack;
-    if (this.placeholderInHistory) {
-      // Back must never lead to the library's blank page.
-      this.placeholderInHistory = false;
+    if (this.historyRoot?.(nativeEvent.url)) {
+      this.historyRoot = undefined;
       this.canGoBackNow = false;
       this.issue((handle) => handle.clearHistory?.()).catch(reportUncaughtError);
     }
@@ -218,7 +222,8 @@ export class WebViewController {
 
   private isOurPage(url: string): boolean {
     if (url === PLACEHOLDER_URL && !this.pageSeen) {
-      this.placeholderInHistory = true;
+      // Back must never lead to the library's blank page: the first page of ours is the root.
+      this.historyRoot ??= () => true;
       return false;
     }
     if (!this.loadIssued) return false;

@@ -153,6 +153,11 @@ export const webView = {
   /** A main-frame load that fails (no network, unknown host, a refused certificate...). */
   failed(description: string, url = pendingUrl()): void {
     native.failedUrl = url;
+    // Android commits its error page for the failing URL as a history entry.
+    if (url !== currentUrl()) {
+      native.history = [...native.history.slice(0, native.index + 1), url];
+      native.index += 1;
+    }
     webView.finished(url);
     const event = syntheticEvent({ ...nativeEvent(url), code: -2, description });
     props().onError?.(event as never);
