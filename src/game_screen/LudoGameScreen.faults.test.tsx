@@ -38,6 +38,8 @@ interface Row {
   logs?: string[];
   opened?: string[];
   loads?: string[];
+  /** Native views mounted in all: a dead renderer's view is replaced by a new one. */
+  mounts?: number;
   /** Apps that refuse a link: openURL rejects for these. */
   refuse?: string[];
 }
@@ -135,6 +137,7 @@ const rows: Row[] = [
     sees: 'game',
     logs: [rendererLine(true)],
     loads: [GAME_ENDPOINT, GAME_ENDPOINT],
+    mounts: 2,
   },
   {
     fault: 'the renderer gone again at once, past the bound',
@@ -146,6 +149,7 @@ const rows: Row[] = [
     sees: 'offline page',
     logs: [...Array(RENDERER_RECOVERIES).fill(rendererLine(true)), rendererLine(false)],
     loads: [...Array(RENDERER_RECOVERIES + 1).fill(GAME_ENDPOINT), OFFLINE_PAGE_URL],
+    mounts: RENDERER_RECOVERIES + 2,
   },
   {
     fault: 'back from the background after the renderer was killed there',
@@ -157,6 +161,7 @@ const rows: Row[] = [
     ],
     sees: 'overlay',
     logs: ['Aviso WebView: el renderizador fue cerrado por el sistema; se recarga la partida.'],
+    mounts: 2,
   },
   {
     fault: 'a burst of a thousand progress reports',
@@ -184,28 +189,32 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test.each(rows)('$fault', async ({ steps, sees, logs = [], opened = [], loads, refuse = [] }) => {
-  const refused: string[] = [];
-  openURL.mockImplementation(async (url: string) => {
-    if (!refuse.includes(url)) return true;
-    refused.push(url);
-    throw new Error(`No Activity found to handle ${url}`);
-  });
-  const errors = jest.spyOn(console, 'error');
-  await renderApp();
-  for (const step of steps) {
-    await act(async () => {
-      await step();
+test.each(rows)(
+  '$fault',
+  async ({ steps, sees, logs = [], opened = [], loads, mounts = 1, refuse = [] }) => {
+    const refused: string[] = [];
+    openURL.mockImplementation(async (url: string) => {
+      if (!refuse.includes(url)) return true;
+      refused.push(url);
+      throw new Error(`No Activity found to handle ${url}`);
     });
-  }
-  expect(seen()).toBe(sees);
-  expect(log.mock.calls.map(([line]) => line)).toEqual(logs);
-  expect(openURL.mock.calls.map(([url]) => url)).toEqual([...refused, ...opened]);
-  if (loads) expect(webView.loads).toEqual(loads);
-  expect(webView.errorViewShown).toBe(false);
-  expect(globalHandler).not.toHaveBeenCalled();
-  expect(errors).not.toHaveBeenCalled();
-});
+    const errors = jest.spyOn(console, 'error');
+    await renderApp();
+    for (const step of steps) {
+      await act(async () => {
+        await step();
+      });
+    }
+    expect(seen()).toBe(sees);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(logs);
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([...refused, ...opened]);
+    if (loads) expect(webView.loads).toEqual(loads);
+    expect(webView.mounts).toBe(mounts);
+    expect(webView.errorViewShown).toBe(false);
+    expect(globalHandler).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+  },
+);
 
 test('every callback after the screen has left: nothing changes, nothing fails', async () => {
   const { unmount } = await renderApp();
