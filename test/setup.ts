@@ -1,5 +1,6 @@
 import { resetAppState } from './appState';
 import { webView } from './doubles/reactNativeWebView';
+import './nativeMocks';
 
 jest.mock('react-native-webview', () => require('./doubles/reactNativeWebView'));
 
@@ -11,17 +12,9 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
-
 jest.useFakeTimers();
 
 beforeEach(() => {
   webView.reset();
   resetAppState();
 });
-
-// System services without a native side under Jest; start-up tests replace them as needed.
-jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));

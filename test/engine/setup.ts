@@ -2,6 +2,7 @@ import { cleanup, configure } from '@testing-library/react-native';
 
 import { WELCOME_DELAY_MS } from '../../src/game_screen/pageScripts';
 import { resetAppState } from '../appState';
+import '../nativeMocks';
 import { webView } from './engineWebView';
 
 jest.mock('react-native-webview', () => require('./engineWebView'));
@@ -19,14 +20,6 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
-
-// System services without a native side under Jest.
-jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
 // Real timers: the engine runs in real time.
 jest.setTimeout(30_000);
