@@ -21,6 +21,8 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 const USAGE = 'Usage: npm run check-page -- <url> [--screenshot <file.png>]';
 const DEFAULT_SCREENSHOT = 'check-page.png';
 const LOAD_TIMEOUT_MS = 30_000;
+// How long the engine's own error page is given to show after a failed load.
+const ERROR_PAGE_MS = 2_000;
 // How long a promise that a call returns is given to reject.
 const SETTLE_MS = 1_000;
 
@@ -92,7 +94,12 @@ async function load(cdp: CDPSession, url: string): Promise<string | undefined> {
   const timedOut = delay(LOAD_TIMEOUT_MS, 'timeout' as const, { ref: false });
   const errorText = await Promise.race([loadRequest(cdp, url, FIRST_REQUEST_HEADERS), timedOut]);
   if (errorText === 'timeout') return `no answer within ${LOAD_TIMEOUT_MS / 1000} s`;
-  if (errorText) return errorText;
+  if (errorText) {
+    // The engine commits its error page only after that answer, and a screenshot taken in
+    // between fails. Some failures (an empty 204 answer) leave the old page and fire nothing.
+    await Promise.race([loaded, delay(ERROR_PAGE_MS, undefined, { ref: false })]);
+    return errorText;
+  }
   if ((await Promise.race([loaded, timedOut])) === 'timeout') {
     return `no load event within ${LOAD_TIMEOUT_MS / 1000} s`;
   }

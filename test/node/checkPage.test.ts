@@ -106,6 +106,13 @@ test.each<{
     report: ['Load: FAILED (HTTP 404)', 'Result: FAILED: the page did not load.'],
   },
   {
+    // The engine keeps the blank page it had and shows no error page of its own.
+    page: 'that answers with no content',
+    url: async () => `${server.origin}/sin-contenido`,
+    code: 1,
+    report: ['Load: FAILED (net::ERR_ABORTED)', 'Result: FAILED: the page did not load.'],
+  },
+  {
     page: 'on a server that is down',
     url: async () => `http://127.0.0.1:${await closedPort()}/`,
     code: 1,
