@@ -57,12 +57,15 @@ test.each([0, 1, 3])(
 );
 
 test('on the offline page, back asks instead of returning to the page that failed', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await renderApp();
   act(() => webView.failed('net::ERR_NAME_NOT_RESOLVED'));
   act(() => webView.load(OFFLINE_PAGE_URL));
   await pressBack();
   expect(webView.records.filter((r) => r.kind === 'goBack')).toEqual([]);
   expect(dialogShown()).toBe(true);
+  expect(log).toHaveBeenCalledWith('Aviso de red WebView: net::ERR_NAME_NOT_RESOLVED');
+  log.mockRestore();
 });
 
 test('going back shows the overlay until the earlier page has finished', async () => {
