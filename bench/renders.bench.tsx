@@ -66,7 +66,6 @@ function regionOf({ name, ancestors }: Render): Region {
 }
 
 test('scripted session', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   const phases: { name: string; renders: Render[] }[] = [];
   const phase = async (name: string, steps: () => unknown) => {
     takeRenders();

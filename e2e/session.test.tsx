@@ -6,6 +6,7 @@ import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from '../src/game_screen/gameEndpoint
 import { FIRST_REQUEST_HEADERS, USER_AGENT } from '../src/game_screen/gameRequest';
 import { WELCOME_DELAY_MS } from '../src/game_screen/pageScripts';
 import { LOAD_ERROR_LOG_PREFIX, texts } from '../src/game_screen/texts';
+import { consoleLog } from '../test/appOutput';
 import { emitAppState } from '../test/appState';
 import { launchEngine } from '../scripts/chromium';
 import { webView, type PreparePage } from '../test/engine/engineWebView';
@@ -14,7 +15,6 @@ import { startGameServer, type GameServer } from './fixture/gameServer';
 
 let server: GameServer;
 let browser: Browser;
-let log: jest.SpyInstance;
 let hostResolves = false;
 
 beforeAll(async () => {
@@ -29,9 +29,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   hostResolves = false;
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => log.mockRestore());
 
 const gameUrl = (path: string) => new URL(path, GAME_ENDPOINT).href;
 const { pathname, search } = new URL(GAME_ENDPOINT);
@@ -120,7 +118,7 @@ test.each<Session>([
     prepare: gameHostResolvesLater,
     play: async () => {
       await showsOfflinePage();
-      expect(log).toHaveBeenCalledWith(`${LOAD_ERROR_LOG_PREFIX}net::ERR_NAME_NOT_RESOLVED`);
+      expect(consoleLog).toHaveBeenCalledWith(`${LOAD_ERROR_LOG_PREFIX}net::ERR_NAME_NOT_RESOLVED`);
       expect(server.requests).toEqual([]);
 
       hostResolves = true;
@@ -155,7 +153,7 @@ test.each<Session>([
     before: () => server.presentUntrustedCertificate(),
     play: async () => {
       await showsOfflinePage();
-      expect(log).toHaveBeenCalledWith(
+      expect(consoleLog).toHaveBeenCalledWith(
         `${LOAD_ERROR_LOG_PREFIX}SSL error: The certificate authority is not trusted`,
       );
       // Refused in the handshake: not one request reached the server.

@@ -38,7 +38,6 @@ function track<T extends (...args: never[]) => unknown>(
 beforeEach(() => {
   order.length = 0;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(registerRootComponent).mockImplementation(() => order.push('register'));
   track(deactivateKeepAwake, 'wake lock off', async () => {});
   track(setStatusBarHidden, 'status bar hidden', () => undefined);

@@ -1,3 +1,4 @@
+import './appOutput';
 import { resetAppState } from './appState';
 import { webView } from './doubles/reactNativeWebView';
 import './nativeMocks';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { globalHandler, loggedLines } from '../../test/appOutput';
 import { webView } from '../../test/doubles/reactNativeWebView';
 import { colors } from '../colors';
 import { renderApp } from '../../test/renderApp';
@@ -8,12 +9,9 @@ import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
 import { texts } from './texts';
 
 let exitApp: jest.SpyInstance;
-let globalHandler: jest.Mock;
 
 beforeEach(() => {
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  globalHandler = jest.fn();
-  ErrorUtils.setGlobalHandler(globalHandler);
 });
 
 afterEach(() => {
@@ -57,15 +55,13 @@ test.each([0, 1, 3])(
 );
 
 test('on the offline page, back asks instead of returning to the page that failed', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await renderApp();
   act(() => webView.failed('net::ERR_NAME_NOT_RESOLVED'));
   act(() => webView.load(OFFLINE_PAGE_URL));
   await pressBack();
   expect(webView.records.filter((r) => r.kind === 'goBack')).toEqual([]);
   expect(dialogShown()).toBe(true);
-  expect(log).toHaveBeenCalledWith('Aviso de red WebView: net::ERR_NAME_NOT_RESOLVED');
-  log.mockRestore();
+  expect(loggedLines()).toEqual(['Aviso de red WebView: net::ERR_NAME_NOT_RESOLVED']);
 });
 
 test('going back shows the overlay until the earlier page has finished', async () => {

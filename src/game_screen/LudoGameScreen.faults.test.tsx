@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { globalHandler, loggedLines } from '../../test/appOutput';
 import { emitAppState } from '../../test/appState';
 import { webView } from '../../test/doubles/reactNativeWebView';
 import { renderApp } from '../../test/renderApp';
@@ -173,16 +174,11 @@ const rows: Row[] = [
   },
 ];
 
-let log: jest.SpyInstance;
 // React Native's Jest set-up already makes Linking.openURL a mock.
 const openURL = jest.mocked(Linking.openURL);
-let globalHandler: jest.Mock;
 
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
   openURL.mockReset();
-  globalHandler = jest.fn();
-  ErrorUtils.setGlobalHandler(globalHandler);
 });
 
 afterEach(() => {
@@ -206,7 +202,7 @@ test.each(rows)(
       });
     }
     expect(seen()).toBe(sees);
-    expect(log.mock.calls.map(([line]) => line)).toEqual(logs);
+    expect(loggedLines()).toEqual(logs);
     expect(openURL.mock.calls.map(([url]) => url)).toEqual([...refused, ...opened]);
     if (loads) expect(webView.loads).toEqual(loads);
     expect(webView.mounts).toBe(mounts);

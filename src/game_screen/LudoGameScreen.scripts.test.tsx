@@ -6,10 +6,6 @@ import { renderApp } from '../../test/renderApp';
 import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
 import { PAUSE_SCRIPT, RESUME_SCRIPT, WELCOME_DELAY_MS, WELCOME_SCRIPT } from './pageScripts';
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
 afterEach(() => {
   jest.restoreAllMocks();
 });

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { globalHandler, loggedLines } from '../../test/appOutput';
 import { webView } from '../../test/doubles/reactNativeWebView';
 import { renderApp } from '../../test/renderApp';
 import { colors } from '../colors';
@@ -8,19 +9,6 @@ import { FIRST_REQUEST_HEADERS, USER_AGENT } from './gameRequest';
 import { LOAD_ERROR_LOG_PREFIX, texts } from './texts';
 
 const OTHER_PAGE = 'https://other.example/page';
-
-let log: jest.SpyInstance;
-let globalHandler: jest.Mock;
-
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  globalHandler = jest.fn();
-  ErrorUtils.setGlobalHandler(globalHandler);
-});
-
-afterEach(() => {
-  log.mockRestore();
-});
 
 function fire(event: () => void) {
   act(event);
@@ -160,13 +148,11 @@ describe('loading overlay', () => {
 });
 
 describe('load errors and the offline page', () => {
-  const logged = () => log.mock.calls.map(([line]) => line);
-
   test('the first main-frame error logs, loads the offline page and hides the library view', async () => {
     await renderApp();
     fire(() => webView.started());
     fire(() => webView.failed('net::ERR_INTERNET_DISCONNECTED'));
-    expect(logged()).toEqual([`${LOAD_ERROR_LOG_PREFIX}net::ERR_INTERNET_DISCONNECTED`]);
+    expect(loggedLines()).toEqual([`${LOAD_ERROR_LOG_PREFIX}net::ERR_INTERNET_DISCONNECTED`]);
     expect(webView.loads).toEqual([GAME_ENDPOINT, OFFLINE_PAGE_URL]);
     expect(webView.errorViewShown).toBe(false);
     // The simulated finish of the failed load hides the overlay until the offline page starts.
@@ -205,7 +191,7 @@ describe('load errors and the offline page', () => {
   ])('$name: logged, $fallbacks fallback', async ({ steps, lines, fallbacks }) => {
     await renderApp();
     steps.forEach(fire);
-    expect(logged()).toEqual(lines.map((line) => LOAD_ERROR_LOG_PREFIX + line));
+    expect(loggedLines()).toEqual(lines.map((line) => LOAD_ERROR_LOG_PREFIX + line));
     expect(webView.loads.filter((url) => url === OFFLINE_PAGE_URL)).toHaveLength(fallbacks);
     expect(webView.errorViewShown).toBe(false);
   });
@@ -227,7 +213,7 @@ describe('load errors and the offline page', () => {
       preventDefault: () => {},
     });
     act(() => props.onError?.(error('net::ERR_TIMED_OUT') as never));
-    expect(logged()).toEqual([`${LOAD_ERROR_LOG_PREFIX}net::ERR_TIMED_OUT`]);
+    expect(loggedLines()).toEqual([`${LOAD_ERROR_LOG_PREFIX}net::ERR_TIMED_OUT`]);
   });
 });
 

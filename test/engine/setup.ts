@@ -1,6 +1,7 @@
 import { cleanup, configure } from '@testing-library/react-native';
 
 import { WELCOME_DELAY_MS } from '../../src/game_screen/pageScripts';
+import '../appOutput';
 import { resetAppState } from '../appState';
 import '../nativeMocks';
 import { webView } from './engineWebView';
