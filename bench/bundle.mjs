@@ -10,24 +10,36 @@ const MB = 1_000_000;
 // Packages told one by one in the table; smaller differences are summed.
 const LISTED_PACKAGES = 8;
 
-const BASELINE_FILES = {
-  'package.json': JSON.stringify({ name: 'baseline', private: true, main: 'index.js' }),
-  'app.json': JSON.stringify({
-    expo: { name: 'baseline', slug: 'baseline', platforms: ['android'] },
-  }),
-  'index.js': [
-    "import { registerRootComponent } from 'expo';",
-    "import { createElement } from 'react';",
-    "import WebView from 'react-native-webview';",
-    '',
-    "registerRootComponent(() => createElement(WebView, { source: { uri: 'https://example.com/' } }));",
-    '',
-  ].join('\n'),
-};
+// The baseline runs on the app's own node_modules, so it declares the app's SDK versions.
+const BASELINE_PACKAGES = ['expo', 'react', 'react-native', 'react-native-webview'];
+
+function baselineFiles(root) {
+  const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const pinned = Object.fromEntries(BASELINE_PACKAGES.map((name) => [name, dependencies[name]]));
+  return {
+    'package.json': JSON.stringify({
+      name: 'baseline',
+      private: true,
+      main: 'index.js',
+      dependencies: pinned,
+    }),
+    'app.json': JSON.stringify({
+      expo: { name: 'baseline', slug: 'baseline', platforms: ['android'] },
+    }),
+    'index.js': [
+      "import { registerRootComponent } from 'expo';",
+      "import { createElement } from 'react';",
+      "import WebView from 'react-native-webview';",
+      '',
+      "registerRootComponent(() => createElement(WebView, { source: { uri: 'https://example.com/' } }));",
+      '',
+    ].join('\n'),
+  };
+}
 
 function makeBaseline(root, dir) {
   mkdirSync(dir);
-  for (const [name, text] of Object.entries(BASELINE_FILES)) {
+  for (const [name, text] of Object.entries(baselineFiles(root))) {
     writeFileSync(path.join(dir, name), text);
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
