@@ -7,6 +7,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { setStatusBarHidden } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 
+import { emitAppState } from '../test/appState';
 import { colors } from './colors';
 import { main, theme } from './main';
 
@@ -119,6 +120,41 @@ test.each([
   expect(order.at(-1)).toBe('portrait');
   expect(screen.getByTestId('game-screen')).toBeOnTheScreen();
   expect(console.warn).toHaveBeenCalledTimes(warned ? 1 : 0);
+});
+
+const blur = () => emitAppState('blur');
+const focus = () => emitAppState('focus');
+
+test.each([
+  { after: 'a dialog of the page or a permission screen', events: [blur, focus] },
+  {
+    // Also the way back of an activity re-created for a font or display size change.
+    after: 'the background',
+    events: [
+      blur,
+      () => emitAppState('change', 'background'),
+      () => emitAppState('change', 'active'),
+      focus,
+    ],
+  },
+])('after $after, the window regains focus and the bars are hidden again', async ({ events }) => {
+  await start();
+  order.length = 0;
+  events.forEach((event) => act(event));
+  expect(order).toEqual(['status bar hidden', 'navigation bar hidden']);
+});
+
+test('immersive mode failing on regaining focus is logged, and the game goes on', async () => {
+  await start();
+  track(NavigationBar.setVisibilityAsync, 'navigation bar hidden', async () => {
+    throw new Error('no window');
+  });
+  await act(async () => {
+    blur();
+    focus();
+  });
+  expect(console.warn).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('game-screen')).toBeOnTheScreen();
 });
 
 test('the theme is Material dark with the game colours', () => {

@@ -9,7 +9,7 @@ import { LudoGameScreen } from './game_screen/LudoGameScreen';
 import { releaseWakeLock } from './platform/keepAwake';
 import { lockPortrait } from './platform/orientation';
 import { hideSplashScreen, keepSplashScreen } from './platform/splashScreen';
-import { enterStickyImmersive } from './platform/systemBars';
+import { enterStickyImmersive, keepStickyImmersive } from './platform/systemBars';
 
 /** The app's one theme: Material dark with the game's colours. */
 export const theme: MD3Theme = {
@@ -61,13 +61,12 @@ function Root() {
   return isStarted ? <LudoApp /> : null;
 }
 
+// A phone that refuses one presentation request still gets its game.
+const continueWithout = (what: string) => (error: unknown) =>
+  console.warn(`${what} failed, continuing without it.`, error);
+
 async function presentationStep(name: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    // A phone that refuses one presentation request still gets its game.
-    console.warn(`Start-up: ${name} failed, continuing without it.`, error);
-  }
+  await step().catch(continueWithout(`Start-up: ${name}`));
 }
 
 /** Entry point: binds the UI, prepares the presentation in order, then shows the app. */
@@ -76,6 +75,7 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
   await releaseWakeLock();
   await presentationStep('immersive full screen', enterStickyImmersive);
+  keepStickyImmersive(continueWithout('Regaining focus: immersive full screen'));
   await presentationStep('portrait lock', lockPortrait);
   started = true;
   startListeners.forEach((listener) => listener());

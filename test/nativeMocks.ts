@@ -4,5 +4,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The library's mock keeps its own SafeAreaView; the native view under it is ours.
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaView', () =>
+  require('./doubles/safeAreaView'),
+);
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));

@@ -1,6 +1,8 @@
 import './appOutput';
 import { resetAppState } from './appState';
 import { webView } from './doubles/reactNativeWebView';
+import { safeArea } from './doubles/safeAreaView';
+import { keyboard } from './keyboard';
 import './nativeMocks';
 
 jest.mock('react-native-webview', () => require('./doubles/reactNativeWebView'));
@@ -18,4 +20,6 @@ jest.useFakeTimers();
 beforeEach(() => {
   webView.reset();
   resetAppState();
+  keyboard.hide();
+  safeArea.reset();
 });

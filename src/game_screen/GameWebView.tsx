@@ -33,6 +33,11 @@ export const GameWebView = memo(function GameWebView({
       setDisplayZoomControls={false}
       // The library couples overview mode and wide viewport; the wide viewport stays off.
       scalesPageToFit={false}
+      // Android's web view scales the page's text, and only its text, by the system font
+      // size unless told otherwise: the board's boxes would not grow with it.
+      textZoom={100}
+      // The library's default, "always", makes the page glow or stretch past its edges.
+      overScrollMode="never"
       onLoadStart={controller.handleLoadStart}
       onLoadProgress={controller.handleLoadProgress}
       onLoad={controller.handleLoad}

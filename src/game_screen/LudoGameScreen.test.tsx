@@ -1,7 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { globalHandler, loggedLines } from '../../test/appOutput';
 import { webView } from '../../test/doubles/reactNativeWebView';
+import { safeArea } from '../../test/doubles/safeAreaView';
+import { keyboard } from '../../test/keyboard';
 import { renderApp } from '../../test/renderApp';
 import { colors } from '../colors';
 import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
@@ -230,6 +232,80 @@ describe('after the screen has left', () => {
       jest.advanceTimersByTime(5000);
     });
     expect(webView.scripts()).toEqual([]);
+    expect(globalHandler).not.toHaveBeenCalled();
+  });
+});
+
+describe('on a phone', () => {
+  const CUTOUT = 32;
+
+  test.each([
+    { position: 'upright portrait', cutout: { top: CUTOUT }, padding: { paddingTop: CUTOUT } },
+    {
+      position: 'upside-down portrait',
+      cutout: { bottom: CUTOUT },
+      padding: { paddingBottom: CUTOUT },
+    },
+  ])('$position: the game stays clear of the camera cutout', async ({ cutout, padding }) => {
+    // The bars are hidden: what Android reports is the cutout alone.
+    safeArea.setWindowInsets(cutout);
+    await renderApp();
+    expect(screen.getByTestId('game-screen')).toHaveStyle({
+      paddingTop: 0,
+      paddingBottom: 0,
+      paddingLeft: 0,
+      paddingRight: 0,
+      ...padding,
+    });
+  });
+
+  test.each([
+    {
+      what: 'the page text with the system font at 130 %',
+      actual: () => webView.textZoomAt(1.3),
+      expected: 100,
+    },
+    {
+      what: 'dragging past an edge of the page',
+      actual: () => webView.overScrollMode,
+      expected: 'never',
+    },
+  ])('$what: $expected', async ({ actual, expected }) => {
+    await renderApp();
+    expect(actual()).toBe(expected);
+  });
+
+  test.each([
+    { keyboardDoes: 'opens', steps: [() => keyboard.show(300)], inset: 300 },
+    {
+      keyboardDoes: 'changes its height while open',
+      steps: [() => keyboard.show(300), () => keyboard.show(345)],
+      inset: 345,
+    },
+    { keyboardDoes: 'closes', steps: [() => keyboard.show(300), () => keyboard.hide()], inset: 0 },
+  ])(
+    'the keyboard $keyboardDoes: the web view ends $inset dp above the bottom and does not render',
+    async ({ steps, inset }) => {
+      await renderApp();
+      fire(() => webView.load());
+      const renders = webView.renders;
+      steps.forEach(fire);
+      const area = screen.getByTestId('keyboard-inset');
+      expect(area).toHaveStyle({ paddingBottom: inset });
+      expect(within(area).getByTestId('game-web-view')).toBeOnTheScreen();
+      expect(webView.renders).toBe(renders);
+    },
+  );
+
+  test('the screen leaves while the keyboard is open: nothing listens to it any more', async () => {
+    const listeners = keyboard.listenerCount();
+    const { unmount } = await renderApp();
+    fire(() => keyboard.show(300));
+    expect(keyboard.listenerCount()).toBeGreaterThan(listeners);
+    unmount();
+    expect(keyboard.listenerCount()).toBe(listeners);
+    fire(() => keyboard.show(345));
+    fire(() => keyboard.hide());
     expect(globalHandler).not.toHaveBeenCalled();
   });
 });

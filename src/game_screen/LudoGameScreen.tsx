@@ -10,6 +10,7 @@ import { reportUncaughtError } from '../platform/uncaughtErrors';
 import { ExitDialogs } from './ExitDialog';
 import { ExitDialogRequests } from './ExitDialogRequests';
 import { GameWebView } from './GameWebView';
+import { KeyboardInset } from './KeyboardInset';
 import { LoadingOverlay } from './LoadingOverlay';
 import { LudoGameScreenState } from './LudoGameScreenState';
 import { WebViewController } from './WebViewController';
@@ -43,10 +44,15 @@ export function LudoGameScreen() {
     };
   }, [state]);
 
+  // Insets on every side: the window draws under the hidden bars and into the camera cutout.
+  // With the bars hidden that leaves the cutout alone, and bars that a swipe shows for a
+  // moment are not reported to the app, so the page does not jump.
   return (
-    <SafeAreaView edges={['left', 'right']} style={styles.screen} testID="game-screen">
+    <SafeAreaView style={styles.screen} testID="game-screen">
       <View style={styles.stack}>
-        <GameWebView controller={state.controller} />
+        <KeyboardInset>
+          <GameWebView controller={state.controller} />
+        </KeyboardInset>
         <LoadingOverlay state={state} />
       </View>
       <ExitDialogs requests={exitDialogs} />

@@ -112,6 +112,17 @@ export const webView = {
   get errorViewShown(): boolean {
     return native.errorViewShown;
   },
+  /**
+   * The page's text size in percent under a system font scale: Android's web view starts
+   * at 100 times the font scale (AwSettings) and the library sets textZoom only when given.
+   */
+  textZoomAt(fontScale: number): number {
+    return props().textZoom ?? Math.trunc(100 * fontScale);
+  },
+  /** The native view's over-scroll mode; the library's own default is "always". */
+  get overScrollMode(): string {
+    return props().overScrollMode ?? 'always';
+  },
   /** Android's own error page is up: the last main-frame load failed and nothing replaced it. */
   get showsEnginesErrorPage(): boolean {
     return native.failedUrl !== undefined;

@@ -3,6 +3,7 @@ import { cleanup, configure } from '@testing-library/react-native';
 import { WELCOME_DELAY_MS } from '../../src/game_screen/pageScripts';
 import '../appOutput';
 import { resetAppState } from '../appState';
+import { keyboard } from '../keyboard';
 import '../nativeMocks';
 import { webView } from './engineWebView';
 
@@ -29,6 +30,7 @@ configure({ asyncUtilTimeout: 10_000 });
 beforeEach(() => {
   webView.reset();
   resetAppState();
+  keyboard.hide();
 });
 
 afterEach(async () => {
