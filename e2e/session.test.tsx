@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { Browser } from 'playwright-core';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from '../src/game_screen/gameEndpoint';
 import { FIRST_REQUEST_HEADERS, USER_AGENT } from '../src/game_screen/gameRequest';
@@ -8,8 +8,10 @@ import { WELCOME_DELAY_MS } from '../src/game_screen/pageScripts';
 import { LOAD_ERROR_LOG_PREFIX, texts } from '../src/game_screen/texts';
 import { consoleLog } from '../test/appOutput';
 import { emitAppState } from '../test/appState';
+import { PHONE_VIEWPORT } from '../scripts/checkPage';
 import { launchEngine } from '../scripts/chromium';
 import { webView, type PreparePage } from '../test/engine/engineWebView';
+import { keyboard } from '../test/keyboard';
 import { renderApp } from '../test/renderApp';
 import { startGameServer, type GameServer } from './fixture/gameServer';
 
@@ -202,6 +204,30 @@ test.each<Session>([
       // The same document all along: the only page request was the first.
       const documents = server.requests.filter((r) => r.headers['sec-fetch-dest'] === 'document');
       expect(documents.map((r) => r.path)).toEqual([GAME_PATH]);
+    },
+  },
+  {
+    name: 'the keyboard opens for the chat field at the foot of the game: the web view ends above the keyboard, and the field is in sight',
+    play: async () => {
+      const keyboardHeight = 320;
+      await overlayGone();
+      await webView.settled();
+      const page = webView.page;
+      await page.setViewportSize(PHONE_VIEWPORT);
+      const field = page.getByRole('textbox', { name: 'Mensaje' });
+      await field.focus();
+      act(() => keyboard.show(keyboardHeight));
+
+      // Jest lays nothing out: the view gets the height Android would give it, the screen's
+      // less the bottom padding of the area around it.
+      const area = StyleSheet.flatten(screen.getByTestId('keyboard-inset').props.style);
+      const { width, height } = PHONE_VIEWPORT;
+      await page.setViewportSize({ width, height: height - Number(area.paddingBottom ?? 0) });
+      const box = await field.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(height - keyboardHeight);
+      await expect(field.evaluate((input) => input === document.activeElement)).resolves.toBe(true);
     },
   },
 ])('$name', async ({ prepare, before, play }) => {

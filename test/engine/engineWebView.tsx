@@ -21,9 +21,11 @@
 // - The event fields read from the page (title, canGoBack) are read when the event is
 //   handled, a moment after Android would read them.
 // - Only the user agent and the JavaScript setting reach the engine, fixed when the view
-//   mounts (a later change fails the test); the other props (DOM storage, zoom, windows,
-//   media gestures, debugging) keep Chromium's defaults, and desktop Chromium sends its own
-//   client hints.
+//   mounts (a later change fails the test); the other props (DOM storage, zoom, text zoom,
+//   over-scroll, windows, media gestures, debugging) keep Chromium's defaults, and desktop
+//   Chromium sends its own client hints.
+// - The view's size: Jest lays nothing out, so the page keeps its context's viewport unless
+//   a test sets the one Android would lay out.
 import { act } from '@testing-library/react-native';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
