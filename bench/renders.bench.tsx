@@ -5,6 +5,7 @@ import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from '../src/game_screen/gameEndpoint
 import { WELCOME_DELAY_MS } from '../src/game_screen/pageScripts';
 import { emitAppState } from '../test/appState';
 import { webView } from '../test/doubles/reactNativeWebView';
+import { keyboard } from '../test/keyboard';
 import { renderApp } from '../test/renderApp';
 import { takeRenders, type Render } from './renderCounter';
 import { report } from './results';
@@ -15,6 +16,9 @@ import { report } from './results';
 const PROGRESS_REPORTS = 100;
 const LINKS = 5;
 const MAX_BACK_STEPS = 20;
+// Each time: the keyboard opens, changes its height (an emoji or suggestion panel), closes.
+const KEYBOARD_OPENINGS = 5;
+const KEYBOARD_CHANGES = KEYBOARD_OPENINGS * 3;
 const page = (n: number) => new URL(`/partida/${n}`, GAME_ENDPOINT).href;
 
 /** The view reports a whole load, event by event. */
@@ -49,12 +53,13 @@ async function pressBack() {
 
 const goBacks = () => webView.records.filter((r) => r.kind === 'goBack').length;
 
-type Region = 'web view' | 'overlay' | 'dialog' | 'else';
+type Region = 'web view' | 'overlay' | 'dialog' | 'keyboard area' | 'else';
 
 // The component a render belongs to: itself or the nearest of these above it.
 const REGION_ROOTS: Record<string, Region> = {
   GameWebView: 'web view',
   LoadingOverlay: 'overlay',
+  KeyboardInset: 'keyboard area',
   ExitDialogs: 'dialog',
   // Paper's portal host, where the dialogs' content renders.
   PortalManager: 'dialog',
@@ -83,6 +88,13 @@ test('scripted session', async () => {
   await phase('page finished', () => {
     act(() => webView.finished());
     act(() => jest.advanceTimersByTime(WELCOME_DELAY_MS));
+  });
+  await phase('keyboard', () => {
+    for (let n = 0; n < KEYBOARD_OPENINGS; n += 1) {
+      act(() => keyboard.show(300));
+      act(() => keyboard.show(345));
+      act(() => keyboard.hide());
+    }
   });
   await phase('links', async () => {
     for (let n = 1; n <= LINKS; n += 1) await followLink(page(n));
@@ -131,12 +143,21 @@ test('scripted session', async () => {
   const overlayInProgress = phases
     .find((p) => p.name === 'progress')!
     .renders.filter((r) => r.name === 'LoadingOverlay').length;
+  const inKeyboardPhase = phases.find((p) => p.name === 'keyboard')!.renders;
+  const webViewInKeyboard = inKeyboardPhase.filter(
+    (r) => r.name === 'WebView' && regionOf(r) === 'web view',
+  ).length;
+  const areaInKeyboard = inKeyboardPhase.filter((r) => r.name === 'KeyboardInset').length;
   const others = all.filter((r) => !r.mount && regionOf(r) === 'else');
+  // The keyboard's area may render while the keyboard changes, and at no other time.
+  const keyboardAreaElsewhere = all.filter(
+    (r) => !r.mount && regionOf(r) === 'keyboard area' && r.phase !== 'keyboard',
+  );
   // The dialog's host may render while a dialog opens or closes, and at no other time.
   const dialogElsewhere = all.filter(
     (r) => !r.mount && regionOf(r) === 'dialog' && !r.phase.startsWith('back: the dialog'),
   );
-  const strays = [...others, ...dialogElsewhere];
+  const strays = [...others, ...dialogElsewhere, ...keyboardAreaElsewhere];
   const strayNames = new Map<string, { renders: number; phases: Set<string> }>();
   for (const { name, phase } of strays) {
     const entry = strayNames.get(name) ?? { renders: 0, phases: new Set() };
@@ -148,7 +169,7 @@ test('scripted session', async () => {
 
   const session =
     `session: creation, page start, ${PROGRESS_REPORTS} progress reports, page finished, ` +
-    `${LINKS} links, a failed load and the offline page, background and foreground, ` +
+    `the keyboard opening, changing its height and closing ${KEYBOARD_OPENINGS} times, ${LINKS} links, a failed load and the offline page, background and foreground, ` +
     `${backSteps} back requests through the pages, a back request that opens the dialog ` +
     'and one that closes it; each native event in its own act()';
   report('renders', [
@@ -160,6 +181,16 @@ test('scripted session', async () => {
       goal: 'one per load the controller issues, nothing else',
       met: mountRenders === 1 && loadRenders === loadsIssued,
       how: `React commits seen through the DevTools hook (bench/renderCounter.ts), renders of the web view double; ${session}`,
+    },
+    {
+      figure: 'Web view renders per keyboard change',
+      measured:
+        `${(webViewInKeyboard / KEYBOARD_CHANGES).toFixed(2)} (${webViewInKeyboard} for ` +
+        `${KEYBOARD_CHANGES} changes: ${KEYBOARD_OPENINGS} openings, changes of height and ` +
+        `closings); the area around it: ${areaInKeyboard} renders`,
+      goal: '0: only the area around the web view renders',
+      met: webViewInKeyboard === 0,
+      how: 'renders of the web view double and of KeyboardInset while the keyboard events arrive, each in its own act()',
     },
     {
       figure: 'Overlay renders per progress report',
@@ -183,7 +214,8 @@ test('scripted session', async () => {
       met: strays.length === 0,
       how:
         'every component render outside the web view and the overlay that is not its first mount; ' +
-        "the exit dialog and Paper's portal host count only while the dialog opens or closes",
+        "the exit dialog and Paper's portal host count only while the dialog opens or closes, " +
+        'the area around the web view only while the keyboard changes',
     },
     {
       figure: 'Exit dialog: components rendered to open / to close it',
