@@ -169,7 +169,8 @@ test('scripted session', async () => {
 
   const session =
     `session: creation, page start, ${PROGRESS_REPORTS} progress reports, page finished, ` +
-    `the keyboard opening, changing its height and closing ${KEYBOARD_OPENINGS} times, ${LINKS} links, a failed load and the offline page, background and foreground, ` +
+    `the keyboard opening, changing its height and closing ${KEYBOARD_OPENINGS} times, ` +
+    `${LINKS} links, a failed load and the offline page, background and foreground, ` +
     `${backSteps} back requests through the pages, a back request that opens the dialog ` +
     'and one that closes it; each native event in its own act()';
   report('renders', [

@@ -114,12 +114,13 @@ export const webView = {
   },
   /**
    * The page's text size in percent under a system font scale: Android's web view starts
-   * at 100 times the font scale (AwSettings) and the library sets textZoom only when given.
+   * at 100 times the font scale (Chromium's AwSettings.java), and the library sets textZoom
+   * only when the prop is given (RNCWebViewManagerImpl.kt, setTextZoom).
    */
   textZoomAt(fontScale: number): number {
     return props().textZoom ?? Math.trunc(100 * fontScale);
   },
-  /** The native view's over-scroll mode; the library's own default is "always". */
+  /** The native view's over-scroll mode; the library's default is "always" (WebView.android.tsx). */
   get overScrollMode(): string {
     return props().overScrollMode ?? 'always';
   },
