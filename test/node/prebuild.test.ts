@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_GAME_HOST, resolveGameHost } from '../../app.config';
+import { messageOf } from './messageOf';
 
 const { getMainActivityOrThrow, getMainApplicationOrThrow, readAndroidManifestAsync } =
   AndroidConfig.Manifest;
@@ -75,15 +76,6 @@ function listFiles(dir: string): string[] {
 
 function readJson(file: string): unknown {
   return JSON.parse(fs.readFileSync(file, 'utf8'));
-}
-
-function messageOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('expected a throw');
 }
 
 type XmlNode = { $?: Record<string, string | undefined>; [child: string]: unknown };
