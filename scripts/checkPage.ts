@@ -1,11 +1,13 @@
-// npm run check-page -- <url>: loads the game page in Chromium as the app does and tells the
+// npm run check-page -- [<url>]: loads the game page in Chromium as the app does and tells the
 // game's operator whether the page works with the app (through scripts/run-ts.mjs).
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import type { Browser, CDPSession } from 'playwright-core';
 
-import { FIRST_REQUEST_HEADERS, USER_AGENT } from '../src/game_screen/gameRequest';
+import { resolveGameHost } from '../app.config';
+import { FIRST_REQUEST_HEADERS, USER_AGENT, gameEndpointOn } from '../src/game_screen/gameRequest';
 import {
   PAUSE_SCRIPT,
   RESUME_SCRIPT,
@@ -18,24 +20,29 @@ import { loadRequest } from './loadRequest';
 /** A common phone screen, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-const USAGE = 'Usage: npm run check-page -- <url> [--screenshot <file.png>]';
-const DEFAULT_SCREENSHOT = 'check-page.png';
+/** Where the screenshot goes unless told: a folder of the repository that git ignores. */
+export const DEFAULT_SCREENSHOT = path.resolve(__dirname, '..', 'check-page', 'screenshot.png');
+
+const USAGE = 'npm run check-page -- [<url>] [--screenshot <file.png>] [--no-sandbox]';
 const LOAD_TIMEOUT_MS = 30_000;
 // How long the engine's own error page is given to show after a failed load.
 const ERROR_PAGE_MS = 2_000;
 // How long a promise that a call returns is given to reject.
 const SETTLE_MS = 1_000;
+// How long the page is given to answer one evaluation, or to draw the screenshot.
+const ANSWER_MS = 5_000;
 
 interface ExceptionDetails {
   text: string;
   exception?: { description?: string; value?: unknown };
 }
 
-// Each script as the app sends it, and the function it calls, read from the script itself.
+// Each script as the app sends it, the function it calls, read from the script itself, and
+// what the app then does.
 const CALLS = [
-  { script: WELCOME_SCRIPT, when: `${WELCOME_DELAY_MS} ms after the load` },
-  { script: PAUSE_SCRIPT, when: 'as the app goes to the background' },
-  { script: RESUME_SCRIPT, when: 'as the app comes back' },
+  { script: WELCOME_SCRIPT, when: `${WELCOME_DELAY_MS} ms after the load`, does: 'welcome' },
+  { script: PAUSE_SCRIPT, when: 'as the app goes to the background', does: 'pause' },
+  { script: RESUME_SCRIPT, when: 'as the app comes back', does: 'resume' },
 ].map((call) => ({ ...call, member: calledMember(call.script) }));
 
 function calledMember(script: string): string {
@@ -44,38 +51,74 @@ function calledMember(script: string): string {
   return found[1];
 }
 
-class UsageError extends Error {}
+/** A failure of the check itself, not of the page: one line, exit status 2. */
+class CheckError extends Error {}
 
-function readCommandLine(argv: string[]): { url: string; screenshot: string } {
+/** The page did not answer an evaluation in time. */
+class PageStuck extends Error {}
+
+function usageError(message: string): CheckError {
+  return new CheckError(`${message} Usage: ${USAGE}`);
+}
+
+function readCommandLine(argv: string[]): { url: string; screenshot: string; sandbox: boolean } {
   let parsed;
   try {
     parsed = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: { screenshot: { type: 'string' } },
+      options: { screenshot: { type: 'string' }, 'no-sandbox': { type: 'boolean' } },
     });
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw usageError(`${(error as Error).message}.`);
   }
   const { positionals, values } = parsed;
-  if (positionals.length !== 1) throw new UsageError('Give the URL of one page to check.');
+  if (positionals.length > 1) throw usageError('Give the URL of one page to check, or none.');
+  const screenshot = path.resolve(values.screenshot ?? DEFAULT_SCREENSHOT);
+  if (path.extname(screenshot).toLowerCase() !== '.png') {
+    throw usageError(`The screenshot is a PNG file, its name ends in .png: ${screenshot}.`);
+  }
+  return { url: pageUrl(positionals[0]), screenshot, sandbox: !values['no-sandbox'] };
+}
+
+/** The URL given, or the game page of the app as a build with the same GAME_HOST loads it. */
+function pageUrl(given: string | undefined): string {
+  if (given === undefined) {
+    try {
+      return gameEndpointOn(resolveGameHost(process.env.GAME_HOST));
+    } catch (error) {
+      throw usageError((error as Error).message);
+    }
+  }
   let url: URL;
   try {
-    url = new URL(positionals[0]);
+    url = new URL(given);
   } catch {
-    throw new UsageError(`Not a URL: ${positionals[0]}`);
+    throw usageError(`Not a URL: ${given}.`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new UsageError(`Not a web page URL: ${url.href}`);
+    throw usageError(`Not a web page URL: ${url.href}.`);
   }
-  return { url: url.href, screenshot: path.resolve(values.screenshot ?? DEFAULT_SCREENSHOT) };
+  return url.href;
 }
 
 const firstLine = (text: string) => text.split('\n')[0];
 
+/** Text from the page as the terminal should show it: control characters escaped, never obeyed. */
+function printable(text: string): string {
+  return text.replace(/\p{Cc}/gu, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
 function thrown({ text, exception }: ExceptionDetails): string {
-  if (exception?.description) return firstLine(exception.description);
-  return exception && 'value' in exception ? JSON.stringify(exception.value) : text;
+  if (exception?.description) return printable(firstLine(exception.description));
+  return printable(exception && 'value' in exception ? JSON.stringify(exception.value) : text);
+}
+
+const LATE = Symbol('late');
+
+/** `promise`, or LATE once `ms` have passed; the timer keeps no finished check waiting. */
+function inTime<T>(promise: Promise<T>, ms: number): Promise<T | typeof LATE> {
+  return Promise.race([promise, delay(ms, LATE, { ref: false })]);
 }
 
 /** Loads the page as the app does; resolves with why it failed, or nothing when it loaded. */
@@ -90,30 +133,45 @@ async function load(cdp: CDPSession, url: string): Promise<string | undefined> {
   await cdp.send('Page.enable');
   await cdp.send('Network.enable');
 
-  // Unreferenced, so that a finished check does not wait for it.
-  const timedOut = delay(LOAD_TIMEOUT_MS, 'timeout' as const, { ref: false });
-  const errorText = await Promise.race([loadRequest(cdp, url, FIRST_REQUEST_HEADERS), timedOut]);
-  if (errorText === 'timeout') return `no answer within ${LOAD_TIMEOUT_MS / 1000} s`;
+  const deadline = delay(LOAD_TIMEOUT_MS, LATE, { ref: false });
+  // A load given up on is stopped, so that the screenshot shows what is there.
+  const stop = () => inTime(cdp.send('Page.stopLoading'), ANSWER_MS);
+  const errorText = await Promise.race([loadRequest(cdp, url, FIRST_REQUEST_HEADERS), deadline]);
+  if (errorText === LATE) {
+    await stop();
+    return `no answer within ${LOAD_TIMEOUT_MS / 1000} s`;
+  }
   if (errorText) {
     // The engine commits its error page only after that answer, and a screenshot taken in
     // between fails. Some failures (an empty 204 answer) leave the old page and fire nothing.
-    await Promise.race([loaded, delay(ERROR_PAGE_MS, undefined, { ref: false })]);
+    await inTime(loaded, ERROR_PAGE_MS);
     return errorText;
   }
-  if ((await Promise.race([loaded, timedOut])) === 'timeout') {
+  if ((await Promise.race([loaded, deadline])) === LATE) {
+    await stop();
     return `no load event within ${LOAD_TIMEOUT_MS / 1000} s`;
   }
   return status >= 400 ? `HTTP ${status}` : undefined;
 }
 
-async function valueOf<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-  return result.value as T;
+/**
+ * Runs `expression` in the page, with its result by value unless it is to be awaited; a page
+ * still busy after ANSWER_MS has its script stopped.
+ */
+async function evaluate(cdp: CDPSession, expression: string, what: string, returnByValue = true) {
+  const answer = await inTime(
+    cdp.send('Runtime.evaluate', { expression, returnByValue }),
+    ANSWER_MS,
+  );
+  if (answer !== LATE) return answer;
+  // Ends whatever keeps the engine busy, ours or the page's, so the screenshot can be taken.
+  await inTime(cdp.send('Runtime.terminateExecution'), ANSWER_MS);
+  throw new PageStuck(`no answer within ${ANSWER_MS / 1000} s to ${what}`);
 }
 
 /** What `member` of window is: 'function', 'missing', or its type. */
-function kindOf(cdp: CDPSession, member: string): Promise<string> {
-  return valueOf(
+async function kindOf(cdp: CDPSession, member: string): Promise<string> {
+  const { result } = await evaluate(
     cdp,
     `(() => {
       let value = window;
@@ -123,20 +181,39 @@ function kindOf(cdp: CDPSession, member: string): Promise<string> {
       }
       return value === null || value === undefined ? 'missing' : typeof value;
     })()`,
+    `window.${member}`,
   );
+  return result.value as string;
 }
 
 /** Runs `script` as the app's web view does; resolves with what went wrong, if anything. */
-async function callAsTheApp(cdp: CDPSession, script: string): Promise<string | undefined> {
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: script });
+async function callAsTheApp(
+  cdp: CDPSession,
+  script: string,
+  member: string,
+): Promise<string | undefined> {
+  const { result, exceptionDetails } = await evaluate(
+    cdp,
+    script,
+    `the call of window.${member}`,
+    false,
+  );
   if (exceptionDetails) return `threw ${thrown(exceptionDetails)}`;
   // The app does not wait for a promise; the operator still wants to hear of its rejection.
   if (result.subtype !== 'promise' || !result.objectId) return undefined;
-  const settled = await Promise.race([
+  const settled = await inTime(
     cdp.send('Runtime.awaitPromise', { promiseObjectId: result.objectId }),
-    delay(SETTLE_MS, null, { ref: false }),
-  ]);
-  return settled?.exceptionDetails && `rejected with ${thrown(settled.exceptionDetails)}`;
+    SETTLE_MS,
+  );
+  return settled !== LATE && settled.exceptionDetails
+    ? `rejected with ${thrown(settled.exceptionDetails)}`
+    : undefined;
+}
+
+/** "the welcome, pause and resume" */
+function theCalls(names: readonly string[]): string {
+  const last = names[names.length - 1];
+  return `the ${names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${last}` : last}`;
 }
 
 async function check(browser: Browser, url: string, screenshot: string): Promise<number> {
@@ -153,70 +230,112 @@ async function check(browser: Browser, url: string, screenshot: string): Promise
     `  as the app loads it: a ${width}x${height} phone screen, the app's user agent, ` +
       `${Object.keys(FIRST_REQUEST_HEADERS).join(' and ')} on the first request`,
   );
+  if (url.startsWith('http:')) {
+    console.log('Warning: an http: page, which the app never loads: it loads https: only.');
+  }
   console.log('');
 
   const failure = await load(cdp, url);
   let broken = 0;
+  let stuck = false;
+  const doNothing: string[] = [];
   if (failure) {
     console.log(`Load: FAILED (${failure})`);
   } else {
-    console.log(`Load: OK, "${await valueOf<string>(cdp, 'document.title')}"`);
-    console.log('');
-    console.log('Page interface:');
-    // The first call comes as late as the app makes it.
-    await delay(WELCOME_DELAY_MS);
-    for (const { member, script, when } of CALLS) {
-      const kind = await kindOf(cdp, member);
-      let outcome: string;
-      if (kind === 'missing') {
-        outcome = "missing (allowed: the app's call does nothing)";
-      } else if (kind !== 'function') {
-        broken += 1;
-        outcome = `not a function but ${/^[aeiou]/.test(kind) ? 'an' : 'a'} ${kind}: FAILED`;
-      } else {
-        const wrong = await callAsTheApp(cdp, script);
-        if (wrong) broken += 1;
-        outcome = `present, called ${when}: ${wrong ? `FAILED, it ${wrong}` : 'OK'}`;
+    let titled = false;
+    try {
+      const { result } = await evaluate(cdp, 'document.title', 'the title');
+      console.log(`Load: OK, "${printable(String(result.value))}"`);
+      titled = true;
+      console.log('');
+      console.log('Page interface:');
+      // The first call comes as late as the app makes it.
+      await delay(WELCOME_DELAY_MS);
+      for (const { member, script, when, does } of CALLS) {
+        const kind = await kindOf(cdp, member);
+        let outcome: string;
+        if (kind === 'missing') {
+          doNothing.push(does);
+          outcome = "missing (allowed: the app's call does nothing)";
+        } else if (kind !== 'function') {
+          broken += 1;
+          outcome = `not a function but ${/^[aeiou]/.test(kind) ? 'an' : 'a'} ${kind}: FAILED`;
+        } else {
+          const wrong = await callAsTheApp(cdp, script, member);
+          if (wrong) broken += 1;
+          outcome = `present, called ${when}: ${wrong ? `FAILED, it ${wrong}` : 'OK'}`;
+        }
+        console.log(`  window.${member}: ${outcome}`);
       }
-      console.log(`  window.${member}: ${outcome}`);
+    } catch (error) {
+      if (!(error instanceof PageStuck)) throw error;
+      stuck = true;
+      console.log(
+        `${titled ? ' ' : 'Load: OK, then'} FAILED: ${error.message} (a script that never ends?)`,
+      );
     }
   }
 
-  await page.screenshot({ path: screenshot });
   console.log('');
-  console.log(`Screenshot: ${screenshot}`);
+  let png: Buffer | undefined;
+  try {
+    png = await page.screenshot({ timeout: ANSWER_MS });
+  } catch (error) {
+    console.log(`Screenshot: none, the page drew none (${firstLine((error as Error).message)})`);
+  }
+  if (png) {
+    try {
+      await mkdir(path.dirname(screenshot), { recursive: true });
+      await writeFile(screenshot, png);
+    } catch (error) {
+      throw new CheckError(
+        `Cannot write the screenshot ${screenshot}: ${(error as Error).message}`,
+      );
+    }
+    console.log(`Screenshot: ${screenshot}`);
+  }
+
   if (failure) {
     console.log('Result: FAILED: the page did not load.');
+  } else if (stuck) {
+    console.log('Result: FAILED: the page stopped answering.');
   } else if (broken > 0) {
     const functions = broken === 1 ? 'function is' : 'functions are';
     console.log(`Result: FAILED: ${broken} page-interface ${functions} broken.`);
+  } else if (doNothing.length > 0) {
+    console.log(`Result: OK, but ${theCalls(doNothing)} will do nothing on this page.`);
   } else {
     console.log('Result: OK: the page works with the app.');
   }
-  return failure || broken > 0 ? 1 : 0;
+  return failure || stuck || broken > 0 ? 1 : 0;
 }
 
 /** Exits 0 when the page works, 1 when it does not, 2 when it could not be checked. */
 export async function main(argv: string[]): Promise<number> {
-  let url: string;
-  let screenshot: string;
   try {
-    ({ url, screenshot } = readCommandLine(argv));
+    const { url, screenshot, sandbox } = readCommandLine(argv);
+    if (sandbox && process.getuid?.() === 0) {
+      throw new CheckError(
+        "Chromium's sandbox does not run as root, and the page is not ours to trust. " +
+          'Run check-page as another user, or pass --no-sandbox to check without the sandbox.',
+      );
+    }
+    let browser: Browser;
+    try {
+      browser = await launchEngine([], sandbox);
+    } catch (error) {
+      throw new CheckError(`Chromium did not start. ${firstLine((error as Error).message)}`);
+    }
+    try {
+      return await check(browser, url, screenshot);
+    } finally {
+      await browser.close().catch(() => {});
+    }
   } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`check-page: ${error.message}\n${USAGE}`);
+    const message = firstLine((error as Error).message);
+    console.error(
+      `check-page: ${error instanceof CheckError ? message : `the check broke: ${message}`}`,
+    );
     return 2;
-  }
-  let browser: Browser;
-  try {
-    browser = await launchEngine();
-  } catch (error) {
-    console.error(`check-page: Chromium did not start. ${firstLine((error as Error).message)}`);
-    return 2;
-  }
-  try {
-    return await check(browser, url, screenshot);
-  } finally {
-    await browser.close();
   }
 }

@@ -43,18 +43,28 @@ function findChromium(): string {
   );
 }
 
-/** Launches the system's headless Chromium; throws with the fix when there is none. */
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * Launches the system's headless Chromium; throws with the fix when there is none. Its
+ * sandbox cannot run as root, so unless told, it is off for root only; a tool that opens
+ * pages of others decides for itself.
+ */
+export function launchChromium(
+  extraArgs: readonly string[] = [],
+  sandbox = process.getuid?.() !== 0,
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [...CHROMIUM_ARGS, ...extraArgs],
-    // Playwright passes --no-sandbox unless told otherwise; only root needs it.
-    chromiumSandbox: process.getuid?.() !== 0,
+    // Playwright passes --no-sandbox unless told otherwise.
+    chromiumSandbox: sandbox,
   });
 }
 
 /** Chromium as close to the app's web view as a desktop engine gets, plus a run's own flags. */
-export function launchEngine(extraArgs: readonly string[] = []): Promise<Browser> {
-  return launchChromium([...WEB_VIEW_ARGS, ...extraArgs]);
+export function launchEngine(
+  extraArgs: readonly string[] = [],
+  sandbox?: boolean,
+): Promise<Browser> {
+  return launchChromium([...WEB_VIEW_ARGS, ...extraArgs], sandbox);
 }

@@ -1,13 +1,15 @@
 import Constants from 'expo-constants';
 
+import { gameEndpointOn } from './gameRequest';
+
 // Set by app.config.ts from the build's GAME_HOST, already checked there.
 const gameHost: unknown = Constants.expoConfig?.extra?.gameHost;
 if (typeof gameHost !== 'string' || gameHost === '') {
   throw new Error('gameHost is missing from the app config (extra.gameHost).');
 }
 
-/** The game page: always HTTPS, always the same path and version query. */
-export const GAME_ENDPOINT = `https://${gameHost}/?v=50`;
+/** The game page of this build. */
+export const GAME_ENDPOINT = gameEndpointOn(gameHost);
 
 /** Key of the packaged offline page, shown when the first page fails to load. */
 export const OFFLINE_PAGE_KEY = 'assets/web/index.html';

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -26,6 +28,8 @@ type Fixture = {
   context: BrowserContext;
   page: Page;
   requests: Request[];
+  /** What the page's security policy blocked, as "directive blocked-URI". */
+  violations: () => Promise<string[]>;
   /** Lets the held requests to the endpoint through, answered or failed. */
   release: (answers: boolean) => void;
 };
@@ -41,6 +45,13 @@ async function openOfflinePage(width: number, endpoint = ENDPOINT): Promise<Fixt
   let release!: (answers: boolean) => void;
   const answered = new Promise<boolean>((resolve) => (release = resolve));
   context.on('request', (request) => requests.push(request));
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
   await context.route(
     (url) => url.protocol !== 'file:',
     async (route) => {
@@ -56,7 +67,9 @@ async function openOfflinePage(width: number, endpoint = ENDPOINT): Promise<Fixt
   );
   const page = await context.newPage();
   await page.goto(offlinePageUrl(endpoint));
-  opened = { context, page, requests, release };
+  const violations = () =>
+    page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
+  opened = { context, page, requests, violations, release };
   return opened;
 }
 
@@ -67,7 +80,7 @@ function checksOf(requests: Request[]): Request[] {
 test.each([360, 412])(
   'at %i px wide it shows its Spanish texts and the logo, fetching only its own files',
   async (width) => {
-    const { page, requests } = await openOfflinePage(width);
+    const { page, requests, violations } = await openOfflinePage(width);
 
     await expect(page.getByRole('heading').textContent()).resolves.toBe('Sin conexión');
     await expect(page.locator('.message').textContent()).resolves.toContain(
@@ -80,6 +93,8 @@ test.each([360, 412])(
     const logoWidth = page.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth);
     await expect(logoWidth).resolves.toBeGreaterThan(0);
     expect(requests.map((r) => r.url())).toEqual([PAGE_FILE, LOGO_FILE]);
+    // Its own style, script and logo get past its policy.
+    await expect(violations()).resolves.toEqual([]);
 
     // Readable on a phone: nothing spills sideways and the button is on screen.
     await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBe(width);
@@ -135,6 +150,91 @@ test.each<{ by: Trigger; server: 'answers' | 'is down' }>([
   },
 );
 
+// WCAG 2's relative luminance of a computed CSS colour, rgb(r, g, b).
+function luminance(color: string): number {
+  const channels = color
+    .match(/[\d.]+/g)!
+    .slice(0, 3)
+    .map((value) => Number(value) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+test('Reintentar is readable on its green: a contrast of at least 4.5:1', async () => {
+  const { page } = await openOfflinePage(412);
+  const [text, background] = await page
+    .getByRole('button')
+    .evaluate((button) => [
+      getComputedStyle(button).color,
+      getComputedStyle(button).backgroundColor,
+    ]);
+  const [light, dark] = [luminance(text), luminance(background)].sort((a, b) => b - a);
+  expect((light + 0.05) / (dark + 0.05)).toBeGreaterThanOrEqual(4.5);
+});
+
+test("the policy's hashes are those of the page's own style and script", () => {
+  const html = readFileSync(path.join(__dirname, '../../assets/web/index.html'), 'utf8');
+  const hashOf = (tag: string) => {
+    const text = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(html)![1];
+    return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  };
+  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)![1];
+  expect(policy.split(/;\s*/)).toEqual(
+    expect.arrayContaining([`style-src ${hashOf('style')}`, `script-src ${hashOf('script')}`]),
+  );
+});
+
+// Whatever got into the page could load nothing from outside and reach out only over https:.
+test.each<{ attempt: string; code: string; blocked: string | null }>([
+  {
+    attempt: 'an image from elsewhere',
+    code: "document.body.append(Object.assign(new Image(), { src: 'https://elsewhere.test/a.png' }))",
+    blocked: 'img-src https://elsewhere.test/a.png',
+  },
+  {
+    attempt: 'a script from elsewhere',
+    code: "document.head.append(Object.assign(document.createElement('script'), { src: 'https://elsewhere.test/a.js' }))",
+    blocked: 'script-src-elem https://elsewhere.test/a.js',
+  },
+  {
+    attempt: 'a script of its own making',
+    code: "document.head.append(Object.assign(document.createElement('script'), { textContent: 'document.title = 1' }))",
+    blocked: 'script-src-elem inline',
+  },
+  {
+    attempt: 'a style of its own making',
+    code: "document.head.append(Object.assign(document.createElement('style'), { textContent: 'body { display: none }' }))",
+    blocked: 'style-src-elem inline',
+  },
+  {
+    attempt: 'a frame',
+    code: "document.body.append(Object.assign(document.createElement('iframe'), { src: 'https://elsewhere.test/' }))",
+    blocked: 'frame-src https://elsewhere.test',
+  },
+  {
+    attempt: 'an http: request',
+    code: "fetch('http://elsewhere.test/').catch(() => {})",
+    blocked: 'connect-src http://elsewhere.test/',
+  },
+  {
+    attempt: 'an https: request',
+    code: "fetch('https://elsewhere.test/').catch(() => {})",
+    blocked: null,
+  },
+])('its policy on $attempt', async ({ code, blocked }) => {
+  const { page, violations } = await openOfflinePage(412);
+
+  const reported = blocked
+    ? page.waitForFunction(
+        () => (window as unknown as { policyViolations: string[] }).policyViolations.length > 0,
+      )
+    : page.waitForRequest('https://elsewhere.test/');
+  await page.evaluate(code);
+  await reported;
+
+  await expect(violations()).resolves.toEqual(blocked ? [blocked] : []);
+});
+
 test.each([
   ['a javascript: URL', "javascript:document.title='hijacked'"],
   ['an http: URL', 'http://game.example.test/?v=50'],
@@ -144,7 +244,9 @@ test.each([
   const { page, requests } = fixture;
 
   await expect(page.locator('#status').textContent()).resolves.toBe(CANNOT_RETRY);
-  await trigger(fixture, 'Reintentar');
+  await expect(page.getByRole('button').isDisabled()).resolves.toBe(true);
+  // A tap on it, which the engine does not deliver to a disabled button.
+  await page.getByRole('button').click({ force: true });
   await trigger(fixture, 'online');
   // A navigation or a check would have been issued by now.
   await page.waitForTimeout(200);

@@ -1,10 +1,11 @@
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_GAME_HOST, resolveGameHost } from '../../app.config';
+import { messageOf } from './messageOf';
 
 const { getMainActivityOrThrow, getMainApplicationOrThrow, readAndroidManifestAsync } =
   AndroidConfig.Manifest;
@@ -14,6 +15,18 @@ type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 const REPO = path.resolve(__dirname, '../..');
 const INTERNET = 'android.permission.INTERNET';
 const BACKGROUND = '#070D18';
+// The domains a data extraction rule can name, as Android lists them.
+const ANDROID_DATA_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 let project = '';
 let main = '';
@@ -65,35 +78,61 @@ function readJson(file: string): unknown {
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
 
-function messageOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error('expected a throw');
-}
+type XmlNode = { $?: Record<string, string | undefined>; [child: string]: unknown };
 
-// Permissions that dependencies declare in their own manifests, which the merger would add.
-async function libraryPermissions(): Promise<string[]> {
-  const manifests = execFileSync(
+// Every dependency's own manifest, which the merger folds into the app's; named by package.
+async function libraryManifests(): Promise<{ library: string; manifest: AndroidManifest }[]> {
+  const files = execFileSync(
     'find',
     [fs.realpathSync(path.join(REPO, 'node_modules')), '-path', '*/src/main/AndroidManifest.xml'],
     { encoding: 'utf8' },
   )
     .split('\n')
     .filter(Boolean);
+  return Promise.all(
+    files.map(async (file) => {
+      const [scope, name] = file.split('/node_modules/').pop()!.split('/');
+      const library = scope.startsWith('@') ? `${scope}/${name}` : scope;
+      return { library, manifest: await readAndroidManifestAsync(file) };
+    }),
+  );
+}
+
+// Permissions that dependencies declare in their own manifests, which the merger would add.
+async function libraryPermissions(): Promise<string[]> {
   const names = new Set<string>();
-  for (const file of manifests) {
-    const library = (await readAndroidManifestAsync(file)).manifest;
+  for (const { manifest } of await libraryManifests()) {
     for (const entry of [
-      ...(library['uses-permission'] ?? []),
-      ...(library['uses-permission-sdk-23'] ?? []),
+      ...(manifest.manifest['uses-permission'] ?? []),
+      ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
     ]) {
       names.add(entry.$['android:name']);
     }
   }
   return [...names];
+}
+
+// Everything else a library's manifest adds: its application's components and meta-data,
+// what it queries, any other element; one line each, as "library: <where> name".
+async function libraryAdditions(): Promise<string[]> {
+  const OWN = ['$', 'uses-permission', 'uses-permission-sdk-23', 'uses-sdk'];
+  // An empty element (most Expo modules have an empty manifest) parses as a string.
+  const describe = (library: string, where: string, parent: XmlNode | string): string[] =>
+    Object.entries(typeof parent === 'object' ? parent : {})
+      .filter(([tag]) => !OWN.includes(tag))
+      .flatMap(([tag, nodes]) =>
+        (nodes as XmlNode[]).flatMap((node) => {
+          if (tag === 'application' || tag === 'queries') {
+            return describe(library, `${where}<${tag}>`, node);
+          }
+          const action = (node.action as XmlNode[] | undefined)?.[0]?.$?.['android:name'];
+          const { 'android:name': name, 'android:exported': exported } = node.$ ?? {};
+          const what = [name ?? action, exported && `exported=${exported}`].filter(Boolean);
+          return [`${library}: ${where}<${tag}> ${what.join(' ')}`];
+        }),
+      );
+  const found = await libraryManifests();
+  return found.flatMap(({ library, manifest }) => describe(library, '', manifest.manifest)).sort();
 }
 
 async function resources(kind: 'values' | 'values-night', file: string) {
@@ -136,16 +175,25 @@ describe('expo prebuild --platform android', () => {
     expect(fs.readFileSync(activity, 'utf8')).toMatch(/^package com\.quenvaro\.ludo$/m);
   });
 
-  test("signs release builds with the operator's key from Gradle properties", () => {
+  test("signs release builds with the operator's key, and with the debug key only when asked", () => {
     const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
     expect(gradle).toContain("storeFile file(findProperty('LUDO_UPLOAD_STORE_FILE'))");
     expect(gradle).toMatch(
-      /release \{[^}]*signingConfig findProperty\('LUDO_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/,
+      /release \{[^}]*signingConfig findProperty\('LUDO_UPLOAD_STORE_FILE'\) \|\| findProperty\('LUDO_RELEASE_WITH_DEBUG_KEY'\) != 'true' \? signingConfigs\.release : signingConfigs\.debug/,
     );
+    // Without a key in force, the release tasks stop before anything is built.
+    const guard = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
+    expect(guard).toMatch(/\['assembleRelease', 'bundleRelease', 'installRelease'\]/);
+    expect(guard).toContain('graph.hasTask("${project.path}:${it}")');
+    expect(guard).toContain('android.buildTypes.release.signingConfig?.storeFile == null');
+    expect(guard).toMatch(/throw new GradleException\(\s*'No upload key for this release build\./);
+    expect(guard).toContain('-PLUDO_RELEASE_WITH_DEBUG_KEY=true');
   });
 
-  test('launches the main activity in sensorPortrait', () => {
-    expect(getMainActivityOrThrow(manifest).$['android:screenOrientation']).toBe('sensorPortrait');
+  test('launches the main activity in sensorPortrait, in a task of no affinity', () => {
+    const activity = getMainActivityOrThrow(manifest).$;
+    expect(activity['android:screenOrientation']).toBe('sensorPortrait');
+    expect(activity['android:taskAffinity']).toBe('');
   });
 
   test('allows no backup, no cleartext traffic and no debugging in release', () => {
@@ -154,6 +202,23 @@ describe('expo prebuild --platform android', () => {
     expect(application['android:usesCleartextTraffic']).toBe('false');
     // Gradle sets debuggable for debug builds only; the release manifest must not force it.
     expect(application['android:debuggable']).toBeUndefined();
+  });
+
+  test('lets no data out in a cloud backup or a device-to-device transfer', async () => {
+    const rules = getMainApplicationOrThrow(manifest).$['android:dataExtractionRules'];
+    expect(rules).toMatch(/^@xml\/\w+$/);
+    const file = path.join(main, 'res', 'xml', `${rules!.slice('@xml/'.length)}.xml`);
+    const xml = (await XML.readXMLAsync({ path: file })) as {
+      'data-extraction-rules': Record<string, { include?: unknown; exclude: XmlNode[] }[]>;
+    };
+    const sections = xml['data-extraction-rules'];
+    expect(Object.keys(sections).sort()).toEqual(['cloud-backup', 'device-transfer']);
+    for (const [section] of Object.values(sections)) {
+      expect(section.include).toBeUndefined();
+      expect(section.exclude.map((rule) => rule.$)).toEqual(
+        expect.arrayContaining(ANDROID_DATA_DOMAINS.map((domain) => ({ domain, path: '.' }))),
+      );
+    }
   });
 
   test('makes the launcher icon and the adaptive icon from our logo on the base colour', async () => {
@@ -202,6 +267,23 @@ describe('expo prebuild --platform android', () => {
     // Proves the scan finds manifests at all (expo-file-system asks for storage).
     expect(declared).toContain('android.permission.WRITE_EXTERNAL_STORAGE');
     expect(removed).toEqual(expect.arrayContaining(declared.filter((name) => name !== INTERNET)));
+  });
+
+  // Each of these stays in the release (the README's security section says why); a library
+  // that adds something new fails here until it has been looked at the same way.
+  test('takes in from the libraries only the components and queries looked at', async () => {
+    expect(await libraryAdditions()).toEqual([
+      'expo-file-system: <application><provider> .FileSystemFileProvider exported=false',
+      'expo-file-system: <queries><intent> android.intent.action.OPEN_DOCUMENT_TREE',
+      'expo-modules-core: <application><meta-data> com.facebook.soloader.enabled',
+      'expo-modules-core: <application><meta-data> org.unimodules.core.AppLoader#react-native-headless',
+      'react-native-webview: <application><provider> .RNCWebViewFileProvider exported=false',
+      'react-native-webview: <queries><intent> org.chromium.intent.action.IS_READY_TO_PAY',
+      'react-native-webview: <queries><intent> org.chromium.intent.action.PAY',
+      'react-native-webview: <queries><intent> org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+    ]);
+    // The app's own manifest takes nothing of theirs away.
+    expect(JSON.stringify(manifest)).not.toMatch(/FileProvider|org\.chromium\.intent/);
   });
 
   test('packs assets/web into the APK assets byte for byte', () => {
