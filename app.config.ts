@@ -46,7 +46,7 @@ export function resolveGameHost(value: string | undefined = DEFAULT_GAME_HOST): 
  * runs `expo export:embed --dev false`, and `expo run:android --variant release`), so that
  * is how a release build is told.
  */
-export function resolveGameOrigin(env: NodeJS.ProcessEnv): string {
+export function resolveGameOrigin(env: Readonly<Record<string, string | undefined>>): string {
   const host = resolveGameHost(env.GAME_HOST);
   const origin = env.GAME_ORIGIN;
   if (origin === undefined) return `https://${host}`;

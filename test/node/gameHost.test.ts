@@ -44,7 +44,7 @@ describe('resolveGameHost', () => {
 });
 
 describe('resolveGameOrigin', () => {
-  test.each<[NodeJS.ProcessEnv, string]>([
+  test.each<[Record<string, string>, string]>([
     [{}, `https://${DEFAULT_GAME_HOST}`],
     [{ GAME_HOST: 'Staging.Quenvaro.com', NODE_ENV: 'production' }, 'https://staging.quenvaro.com'],
     [{ GAME_ORIGIN: 'http://10.0.2.2:8080' }, 'http://10.0.2.2:8080'],

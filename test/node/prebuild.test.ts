@@ -305,7 +305,7 @@ describe('expo config', () => {
     path.join(project, 'release', 'res'),
   ];
 
-  test.each<[string, () => string[], Record<string, string>, NodeJS.ProcessEnv]>([
+  test.each<[string, () => string[], Record<string, string>, Record<string, string>]>([
     ['a GAME_HOST that is a URL', () => CONFIG, { GAME_HOST: 'https://x.y' }, {}],
     ['a GAME_HOST outside public DNS', () => CONFIG, { GAME_HOST: '1.2.3' }, {}],
     ['a GAME_ORIGIN with a path', () => CONFIG, { GAME_ORIGIN: 'http://10.0.2.2:8080/x' }, {}],
