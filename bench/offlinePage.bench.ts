@@ -96,7 +96,7 @@ test('offline page', async () => {
       how: `headless Chromium, every request of the page from navigation to ${SETTLE_MS} ms after its load event, opened as the app opens it (file URL, game address in the fragment)`,
     },
     {
-      figure: 'Offline page: first paint, to empty page',
+      figure: 'Offline page: first paint vs empty page',
       measured: `${ratio.toFixed(2)}×`,
       goal: 'no goal',
       detail: `median ${median(pagePaints).toFixed(1)} ms against ${median(emptyPaints).toFixed(1)} ms; a ratio to hold later changes against`,

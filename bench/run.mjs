@@ -24,7 +24,8 @@ function printTable(rows) {
     ['#', 'Figure', 'Measured', 'Goal', 'Met'],
     ...rows.map((row, i) => [String(i + 1), row.figure, row.measured, row.goal, met(row)]),
   ].map((cells) => cells.map((text) => text.replaceAll('|', '\\|')));
-  const widths = lines[0].map((_, column) => Math.max(...lines.map((l) => l[column].length)));
+  // Prettier's delimiter cells have at least three dashes.
+  const widths = lines[0].map((_, column) => Math.max(3, ...lines.map((l) => l[column].length)));
   const line = (cells) => `| ${cells.map((text, c) => text.padEnd(widths[c])).join(' | ')} |`;
   const table = [
     line(lines[0]),
