@@ -6,24 +6,73 @@ export const DEFAULT_GAME_HOST = 'ludo.quenvaro.com';
 // A plain DNS host name: labels of letters, digits and inner hyphens; no scheme, port, path or spaces.
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+// A name in public DNS: at least two labels, and a top label that is not all digits (so no
+// IPv4 address, nor anything a resolver would read as one).
+const PUBLIC_NAME = /\.[a-z0-9-]*[a-z-][a-z0-9-]*$/i;
+
+const EXAMPLE_ORIGIN = 'http://10.0.2.2:8080';
+
+// Expo's CLI prints an error named ConfigError as its message alone and any other with its
+// stack (logCmdError in @expo/cli). @expo/config's own class is not imported: the app's tests
+// load this file, and that package would come with it.
+class SettingError extends Error {
+  override name = 'ConfigError';
+}
+
+function fail(message: string): never {
+  throw new SettingError(message);
+}
 
 /**
  * Resolves the app's one setting, `gameHost`, from the build environment.
  * Throws, and so stops the build, with a message naming the setting when the value is
- * not a plain host name.
+ * not a plain host name in public DNS.
  */
 export function resolveGameHost(value: string | undefined = DEFAULT_GAME_HOST): string {
-  if (!HOST_NAME.test(value)) {
-    throw new Error(
-      `gameHost (GAME_HOST) must be a plain host name such as "${DEFAULT_GAME_HOST}", ` +
-        `without scheme, port, path or spaces; got ${JSON.stringify(value)}.`,
+  if (!HOST_NAME.test(value) || !PUBLIC_NAME.test(value)) {
+    fail(
+      `gameHost (GAME_HOST) must be a public DNS host name such as "${DEFAULT_GAME_HOST}": ` +
+        `two or more labels, the last not all digits, without scheme, port, path or spaces; ` +
+        `got ${JSON.stringify(value)}.`,
     );
   }
   return value.toLowerCase();
 }
 
+/**
+ * Where the app finds the game page: https://<gameHost>, or, in a development build only,
+ * the whole origin GAME_ORIGIN gives (a game page of one's own on the computer).
+ * Expo's CLI sets NODE_ENV to production for every release bundle (the Gradle bundle step
+ * runs `expo export:embed --dev false`, and `expo run:android --variant release`), so that
+ * is how a release build is told.
+ */
+export function resolveGameOrigin(env: Readonly<Record<string, string | undefined>>): string {
+  const host = resolveGameHost(env.GAME_HOST);
+  const origin = env.GAME_ORIGIN;
+  if (origin === undefined) return `https://${host}`;
+  if (env.NODE_ENV === 'production') {
+    fail(
+      `GAME_ORIGIN is for development builds only and this is a release build ` +
+        `(NODE_ENV=production); unset GAME_ORIGIN, a release loads https://<gameHost>.`,
+    );
+  }
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    // Reported below with the value.
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+    fail(
+      `GAME_ORIGIN must be an http or https origin, scheme, host and port only, such as ` +
+        `"${EXAMPLE_ORIGIN}"; got ${JSON.stringify(origin)}.`,
+    );
+  }
+  return origin;
+}
+
 // Everything static lives in app.json; this only adds what needs code.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
-  extra: { ...config.extra, gameHost: resolveGameHost(process.env.GAME_HOST) },
+  extra: { ...config.extra, gameOrigin: resolveGameOrigin(process.env) },
 });

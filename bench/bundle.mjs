@@ -122,7 +122,7 @@ function byPackage(map) {
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const signed = (n, unit) => `${n < 0 ? '−' : '+'}${unit(Math.abs(n))}`;
 const modules = (n) => signed(n, (x) => `${x} module${x === 1 ? '' : 's'}`);
-const size = (bytes) => `${bytes.toLocaleString('en')} B (${(bytes / MB).toFixed(3)} MB)`;
+const size = (bytes) => `${bytes.toLocaleString('en')} B`;
 
 /** Builds both bundles into `tmp` and returns the table's rows for them. */
 export function measureBundles(root, tmp) {
@@ -149,38 +149,48 @@ export function measureBundles(root, tmp) {
   const restModules = rest.reduce((sum, d) => sum + d.modules, 0);
   const added = app.bytes - baseline.bytes;
   const how =
-    "`expo export --platform android --source-maps --clear`, Expo's default Metro settings " +
-    'for both; modules = sources of the Hermes source map';
+    "`expo export --platform android --source-maps --clear` (as `npm run bundle:android`), Expo's " +
+    'default Metro settings for both; the size is that of the bytecode file alone. With a source ' +
+    'map to write, hermesc moves the location tables out of the bytecode, as the release build ' +
+    "does (the React Native Gradle plugin's hermesc flags are -O -output-source-map), and the map " +
+    'ships in neither; modules = sources of the Hermes source map';
+  const mb = (bytes) => `${(bytes / MB).toFixed(3)} MB`;
 
   return [
     {
       figure: 'Hermes bundle: the app',
-      measured: `${size(app.bytes)}, ${app.map.sources.length} modules`,
-      goal: 'no goal on its own',
+      measured: mb(app.bytes),
+      goal: 'no goal',
+      detail: `${size(app.bytes)}, ${app.map.sources.length} modules`,
       how,
     },
     {
-      figure: 'Hermes bundle: blank Expo app with react-native-webview',
-      measured: `${size(baseline.bytes)}, ${baseline.map.sources.length} modules`,
+      figure: 'Hermes bundle: blank app with web view',
+      measured: mb(baseline.bytes),
       goal: 'no goal: the baseline',
-      how: `${how}; a temporary project that registers a component rendering the web view, with the repository's node_modules`,
+      detail:
+        `${size(baseline.bytes)}, ${baseline.map.sources.length} modules; a ` +
+        "temporary Expo project that registers a component rendering react-native-webview, on the repository's node_modules",
+      how: 'as the app, in the same run',
     },
     {
       figure: 'What the shell adds to the bundle',
-      measured: `${signed(added, size)}, ${modules(app.map.sources.length - baseline.map.sources.length)}`,
+      measured: signed(added, mb),
       goal: `at most ${GOAL_BYTES / MB} MB`,
       met: added <= GOAL_BYTES,
+      detail: `${signed(added, size)}, ${modules(app.map.sources.length - baseline.map.sources.length)}`,
       how: 'app bundle bytes minus baseline bundle bytes, 1 MB = 1,000,000 B',
     },
     {
       figure: 'What the shell adds, by package',
-      measured: [
+      measured: `${differences.length} packages`,
+      goal: 'nothing the app does not use',
+      detail: [
         ...listed.map((d) => `${d.name} ${modules(d.modules)} ${signed(d.bytes, kB)}`),
         rest.length ? `${rest.length} others ${modules(restModules)} ${signed(restBytes, kB)}` : [],
       ]
         .flat()
         .join('; '),
-      goal: 'nothing the app does not use',
       how:
         'bytecode of each module from the Hermes source map, summed by package; the string ' +
         'table and headers (the rest of the bytes) belong to no module',

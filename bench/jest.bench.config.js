@@ -7,6 +7,10 @@ const rootDir = path.dirname(require.resolve('../jest.config'));
 const project = (name) => projects.find((p) => p.displayName === name);
 
 module.exports = {
+  // With an empty transform cache, compiling the app for a step takes several seconds (9 s
+  // measured on 15 cores), far more on a busy machine; Jest's 5 s default would fail a first
+  // run. Only a guard against a hang: nothing here is timed against it.
+  testTimeout: 300_000,
   projects: [
     {
       ...project('app'),

@@ -78,25 +78,29 @@ test('offline page', async () => {
   const pageBytes = statSync(PAGE).size;
   const logoBytes = statSync(LOGO).size;
   const ratio = median(pagePaints) / median(emptyPaints);
+  const bytes = (n: number) => `${n.toLocaleString('en')} B`;
   report('offline', [
     {
       figure: 'Offline page: bytes with the logo',
-      measured: `${(pageBytes + logoBytes).toLocaleString('en')} B (index.html ${pageBytes.toLocaleString('en')} B + logo ${logoBytes.toLocaleString('en')} B)`,
-      goal: 'no goal: packaged with the app',
+      measured: bytes(pageBytes + logoBytes),
+      goal: 'no goal',
+      detail: `index.html ${bytes(pageBytes)} + logo ${bytes(logoBytes)}, packaged with the app`,
       how: 'file sizes in assets/web/',
     },
     {
-      figure: 'Offline page: network requests while it loads',
-      measured: `${network.length}${network.length ? `: ${network.join(', ')}` : ''}; its own packaged files: ${ownFiles.join(', ') || 'none'}`,
+      figure: 'Offline page: network requests',
+      measured: `${network.length}`,
       goal: 'none',
       met: network.length === 0,
+      detail: `${network.length ? `${network.join(', ')}; ` : ''}its own packaged files: ${ownFiles.join(', ') || 'none'}`,
       how: `headless Chromium, every request of the page from navigation to ${SETTLE_MS} ms after its load event, opened as the app opens it (file URL, game address in the fragment)`,
     },
     {
-      figure: 'Offline page: time to first paint, against an empty page',
-      measured: `${ratio.toFixed(2)}× (median ${median(pagePaints).toFixed(1)} ms against ${median(emptyPaints).toFixed(1)} ms)`,
-      goal: 'no goal: a ratio to hold later changes against',
+      figure: 'Offline page: first paint vs empty page',
+      measured: `${ratio.toFixed(2)}×`,
+      goal: 'no goal',
+      detail: `median ${median(pagePaints).toFixed(1)} ms against ${median(emptyPaints).toFixed(1)} ms; a ratio to hold later changes against`,
       how: `performance.getEntriesByType('paint') first-paint in headless Chromium, ${RUNS} runs of each, interleaved, each in a fresh context; the empty page has only the page's background colour`,
     },
   ]);
-}, 120_000);
+});

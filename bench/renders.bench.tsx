@@ -176,11 +176,12 @@ test('scripted session', async () => {
   report('renders', [
     {
       figure: 'Web view element renders',
-      measured:
-        `${webViewRenders.length}: ${mountRenders} mount (no source yet, so the cache clear ` +
-        `reaches the view first) + ${loadRenders} for the ${loadsIssued} loads the controller issued`,
-      goal: 'one per load the controller issues, nothing else',
+      measured: `${webViewRenders.length}`,
+      goal: 'one per load issued',
       met: mountRenders === 1 && loadRenders === loadsIssued,
+      detail:
+        `${mountRenders} mount (no source yet, so the cache clear reaches the view first) + ` +
+        `${loadRenders} for the ${loadsIssued} loads the controller issued`,
       how: `React commits seen through the DevTools hook (bench/renderCounter.ts), renders of the web view double; ${session}`,
     },
     {
@@ -195,33 +196,35 @@ test('scripted session', async () => {
     },
     {
       figure: 'Overlay renders per progress report',
-      measured: `${(overlayInProgress / PROGRESS_REPORTS).toFixed(2)} (${overlayInProgress} for ${PROGRESS_REPORTS} reports)`,
+      measured: (overlayInProgress / PROGRESS_REPORTS).toFixed(2),
       goal: 'at most 1',
       met: overlayInProgress <= PROGRESS_REPORTS,
+      detail: `${overlayInProgress} renders for ${PROGRESS_REPORTS} reports`,
       how: 'renders of LoadingOverlay during the progress reports; its own children render with it',
     },
     {
       figure: 'Renders of anything else on the screen',
-      measured:
+      measured: `${strays.length}`,
+      goal: 'none',
+      met: strays.length === 0,
+      detail:
         strays.length === 0
-          ? '0'
-          : `${strays.length}: ` +
-            [...strayNames]
+          ? undefined
+          : [...strayNames]
               .map(
                 ([name, { renders, phases }]) => `${name} ×${renders} (${[...phases].join(', ')})`,
               )
               .join('; '),
-      goal: 'none',
-      met: strays.length === 0,
       how:
         'every component render outside the web view and the overlay that is not its first mount; ' +
         "the exit dialog and Paper's portal host count only while the dialog opens or closes, " +
         'the area around the web view only while the keyboard changes',
     },
     {
-      figure: 'Exit dialog: components rendered to open / to close it',
+      figure: 'Exit dialog renders: open / close',
       measured: `${dialogIn(opening)} / ${dialogIn(phases.at(-1)!.renders)}`,
-      goal: 'no goal: the dialog has to be drawn',
+      goal: 'no goal',
+      detail: 'components rendered to open the dialog / to close it; the dialog has to be drawn',
       how: "ExitDialogs, the dialog and Paper's portal host, in the back request that opens it and the one that closes it",
     },
   ]);

@@ -1,12 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** One line of the benchmark table. `met` is left out where a figure has no goal. */
+/**
+ * One figure of the benchmark: a short line of the table, and a note under it with what the
+ * figure is made of and how it was measured. `met` is left out where a figure has no goal.
+ */
 export interface Row {
   figure: string;
   measured: string;
   goal: string;
   met?: boolean;
+  detail?: string;
   how: string;
 }
 

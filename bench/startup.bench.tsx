@@ -182,25 +182,28 @@ test('start-up', async () => {
 
   report('startup', [
     {
-      figure: 'Native requests awaited before the game request',
-      measured: `${awaited.length}: ${awaited.join(', ')}`,
-      goal: 'the three presentation requests (wake lock off, immersive, portrait), nothing else',
+      figure: 'Native requests awaited before the game',
+      measured: `${awaited.length}`,
+      goal: 'the 3 presentation requests',
       met: JSON.stringify(awaited) === JSON.stringify(PRESENTATION_REQUESTS),
+      detail: `${awaited.join(', ')} (wake lock off, immersive, portrait)`,
       how:
         'main() in Jest, every Expo and React Native native module instrumented; each native ' +
         'promise is held until start-up can go no further, then resolved: awaited means ' +
         'resolving it let start-up go on',
     },
     {
-      figure: 'Other native calls before the game request',
-      measured: `${others.length}: ${otherList.join(', ')}`,
-      goal: 'no goal: start-up waits for none of them',
+      figure: 'Other native calls before the game',
+      measured: `${others.length}`,
+      goal: 'no goal',
+      detail: `${otherList.join(', ')}; start-up waits for none of them`,
       how: 'the same run',
     },
     {
-      figure: 'The path to the game request, in order',
-      measured: path.join(' → '),
-      goal: 'no goal: what runs before the first frame',
+      figure: 'Steps on the path to the game request',
+      measured: `${path.length}`,
+      goal: 'no goal',
+      detail: `in order, what runs before the first frame: ${path.join(' → ')}`,
       how:
         'the same run. Metro does not inline requires, so every module of the bundle is ' +
         'evaluated before main(); the splash hides, and the first frame shows, after the ' +

@@ -6,7 +6,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import type { Browser, CDPSession } from 'playwright-core';
 
-import { resolveGameHost } from '../app.config';
+import { resolveGameOrigin } from '../app.config';
 import { FIRST_REQUEST_HEADERS, USER_AGENT, gameEndpointOn } from '../src/game_screen/gameRequest';
 import {
   PAUSE_SCRIPT,
@@ -81,11 +81,11 @@ function readCommandLine(argv: string[]): { url: string; screenshot: string; san
   return { url: pageUrl(positionals[0]), screenshot, sandbox: !values['no-sandbox'] };
 }
 
-/** The URL given, or the game page of the app as a build with the same GAME_HOST loads it. */
+/** The URL given, or the game page of the app as a build with the same settings loads it. */
 function pageUrl(given: string | undefined): string {
   if (given === undefined) {
     try {
-      return gameEndpointOn(resolveGameHost(process.env.GAME_HOST));
+      return gameEndpointOn(resolveGameOrigin(process.env));
     } catch (error) {
       throw usageError((error as Error).message);
     }

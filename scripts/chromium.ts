@@ -1,6 +1,6 @@
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+
+import { findOnPath, isExecutable } from './executables';
 
 // The machine has no network: keep Chromium from reaching out on its own.
 const CHROMIUM_ARGS = [
@@ -16,15 +16,6 @@ const CHROMIUM_ARGS = [
 // by themselves, and pages kept alive in the back/forward cache (off unless an app opts in).
 const WEB_VIEW_ARGS = ['--disable-auto-reload', '--disable-back-forward-cache'];
 
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
@@ -34,8 +25,7 @@ function findChromium(): string {
         'Point it at a Chromium binary, or unset it and run `apt-get install -y chromium`.',
     );
   }
-  const dirs: string[] = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  const found = dirs.map((dir) => path.join(dir, 'chromium')).find(isExecutable);
+  const found = findOnPath('chromium');
   if (found) return found;
   throw new Error(
     'Chromium is needed and none was found on PATH. ' +

@@ -11,7 +11,7 @@ jest.mock('react-native-webview', () => require('./doubles/reactNativeWebView'))
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
-    expoConfig: { extra: { gameHost: require('../app.config').DEFAULT_GAME_HOST } },
+    expoConfig: { extra: { gameOrigin: require('../app.config').resolveGameOrigin({}) } },
   },
 }));
 

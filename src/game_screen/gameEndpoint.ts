@@ -2,14 +2,15 @@ import Constants from 'expo-constants';
 
 import { gameEndpointOn } from './gameRequest';
 
-// Set by app.config.ts from the build's GAME_HOST, already checked there.
-const gameHost: unknown = Constants.expoConfig?.extra?.gameHost;
-if (typeof gameHost !== 'string' || gameHost === '') {
-  throw new Error('gameHost is missing from the app config (extra.gameHost).');
+// Set by app.config.ts, already checked there: https://<gameHost>, or in a development build
+// the origin GAME_ORIGIN gave.
+const gameOrigin: unknown = Constants.expoConfig?.extra?.gameOrigin;
+if (typeof gameOrigin !== 'string' || gameOrigin === '') {
+  throw new Error('gameOrigin is missing from the app config (extra.gameOrigin).');
 }
 
 /** The game page of this build. */
-export const GAME_ENDPOINT = gameEndpointOn(gameHost);
+export const GAME_ENDPOINT = gameEndpointOn(gameOrigin);
 
 /** Key of the packaged offline page, shown when the first page fails to load. */
 export const OFFLINE_PAGE_KEY = 'assets/web/index.html';

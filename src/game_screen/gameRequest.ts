@@ -1,9 +1,9 @@
 // What every request of the game's web view carries, and where it goes. Plain values, so
 // that Node tools can load the page exactly as the app does.
 
-/** The game page on `gameHost`: always HTTPS, always the same path and version query. */
-export function gameEndpointOn(gameHost: string): string {
-  return `https://${gameHost}/?v=50`;
+/** The game page on an origin (https://<gameHost> in a release): always the same path and query. */
+export function gameEndpointOn(gameOrigin: string): string {
+  return `${gameOrigin}/?v=50`;
 }
 
 /** The same on every device, whatever its real system and engine versions. */

@@ -15,9 +15,9 @@ jest.mock('expo-constants', () => ({
   default: {
     expoConfig: {
       extra: {
-        gameHost: require('../../app.config').resolveGameHost(
-          require('../../e2e/fixture/gameServer').GAME_TEST_HOST,
-        ),
+        gameOrigin: require('../../app.config').resolveGameOrigin({
+          GAME_HOST: require('../../e2e/fixture/gameServer').GAME_TEST_HOST,
+        }),
       },
     },
   },

@@ -170,7 +170,7 @@ test.each<{
     // Nothing listens on loopback's port 443, so the check stays on this machine.
     page: 'of the app itself, when no URL is given',
     url: async () => undefined,
-    env: { GAME_HOST: 'localhost' },
+    env: { GAME_ORIGIN: 'https://localhost' },
     code: 1,
     report: [
       'Checking https://localhost/?v=50',

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_GAME_HOST, resolveGameHost } from '../../app.config';
+import { DEFAULT_GAME_HOST, resolveGameOrigin } from '../../app.config';
 import { messageOf } from './messageOf';
 
 const { getMainActivityOrThrow, getMainApplicationOrThrow, readAndroidManifestAsync } =
@@ -32,10 +32,11 @@ let project = '';
 let main = '';
 let manifest: AndroidManifest;
 
-// The Expo CLI inside the copy, as CI runs it; GAME_HOST only where a test sets it.
+// The Expo CLI inside the copy, as CI runs it; the game settings only where a test sets them,
+// and no NODE_ENV (Jest's own would stand in for the one Expo's CLI sets).
 function expo(args: string[], extraEnv: Record<string, string> = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  delete env.GAME_HOST;
+  for (const name of ['GAME_HOST', 'GAME_ORIGIN', 'NODE_ENV']) delete env[name];
   return spawnSync('npx', ['expo', ...args], {
     cwd: project,
     env: { ...env, ...extraEnv },
@@ -344,23 +345,63 @@ describe('expo prebuild --platform android', () => {
   });
 });
 
+const CONFIG = ['config', '--json', '--type', 'public'];
+
 describe('expo config', () => {
-  test.each([
-    [undefined, DEFAULT_GAME_HOST],
-    ['Staging.Quenvaro.com', 'staging.quenvaro.com'],
-  ])('with GAME_HOST=%p has extra.gameHost %p', (gameHost, expected) => {
-    const result = expo(
-      ['config', '--json', '--type', 'public'],
-      gameHost === undefined ? {} : { GAME_HOST: gameHost },
-    );
+  test.each<[Record<string, string>, string]>([
+    [{}, `https://${DEFAULT_GAME_HOST}`],
+    [{ GAME_HOST: 'Staging.Quenvaro.com' }, 'https://staging.quenvaro.com'],
+    [{ GAME_ORIGIN: 'http://10.0.2.2:8080' }, 'http://10.0.2.2:8080'],
+  ])('with %p has extra.gameOrigin %p', (env, expected) => {
+    const result = expo(CONFIG, env);
     // On failure the whole result prints, stderr included.
     expect(result).toMatchObject({ status: 0 });
-    expect(JSON.parse(result.stdout).extra.gameHost).toBe(expected);
+    expect(JSON.parse(result.stdout).extra.gameOrigin).toBe(expected);
   });
 
-  test('fails on a GAME_HOST that is a URL, naming gameHost', () => {
-    const result = expo(['config', '--json', '--type', 'public'], { GAME_HOST: 'https://x.y' });
+  test.each(['.env', '.env.local'])('reads GAME_HOST from %s', (file) => {
+    fs.writeFileSync(path.join(project, file), 'GAME_HOST=kept.quenvaro.com\n');
+    try {
+      const result = expo(CONFIG);
+      expect(result).toMatchObject({ status: 0 });
+      expect(JSON.parse(result.stdout).extra.gameOrigin).toBe('https://kept.quenvaro.com');
+    } finally {
+      fs.rmSync(path.join(project, file));
+    }
+  });
+
+  // The bundle step of every release variant, as the React Native Gradle plugin runs it
+  // (BundleHermesCTask.getBundleCommand) with the template's bundleCommand "export:embed".
+  const releaseBundle = () => [
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--reset-cache',
+    '--entry-file',
+    'index.ts',
+    '--bundle-output',
+    path.join(project, 'release', 'index.android.bundle'),
+    '--assets-dest',
+    path.join(project, 'release', 'res'),
+  ];
+
+  test.each<[string, () => string[], Record<string, string>, Record<string, string>]>([
+    ['a GAME_HOST that is a URL', () => CONFIG, { GAME_HOST: 'https://x.y' }, {}],
+    ['a GAME_HOST outside public DNS', () => CONFIG, { GAME_HOST: '1.2.3' }, {}],
+    ['a GAME_ORIGIN with a path', () => CONFIG, { GAME_ORIGIN: 'http://10.0.2.2:8080/x' }, {}],
+    [
+      'GAME_ORIGIN in the release bundle step',
+      releaseBundle,
+      { GAME_ORIGIN: 'http://10.0.2.2:8080' },
+      { NODE_ENV: 'production' },
+    ],
+  ])('fails on %s with the one-line message and no stack', (_, args, env, mode) => {
+    const result = expo(args(), env);
     expect(result.status).not.toBe(0);
-    expect(result.stderr).toContain(messageOf(() => resolveGameHost('https://x.y')));
+    const message = messageOf(() => resolveGameOrigin({ ...env, ...mode }));
+    expect(result.stderr).toContain(`\n${message}\n`);
+    expect(result.stderr).not.toMatch(/^\s+at /m);
   });
 });
