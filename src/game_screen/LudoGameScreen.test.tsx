@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { globalHandler, loggedLines } from '../../test/appOutput';
-import { webView } from '../../test/doubles/reactNativeWebView';
+import { BLANK_URL, webView } from '../../test/doubles/reactNativeWebView';
 import { renderApp } from '../../test/renderApp';
 import { colors } from '../colors';
 import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
@@ -23,22 +23,32 @@ function overlayShown() {
 }
 
 describe('web view set-up', () => {
-  test('clears the cache, then requests the game page with the two headers', async () => {
-    await renderApp();
-    expect(webView.records).toEqual([
-      { kind: 'mount' },
-      { kind: 'clearCache', includeDiskFiles: true },
-      {
-        kind: 'load',
-        source: { uri: GAME_ENDPOINT, method: 'GET', headers: FIRST_REQUEST_HEADERS },
-      },
-    ]);
-    expect(GAME_ENDPOINT).toMatch(/^https:\/\/[a-z0-9.-]+\/\?v=50$/);
-    expect(FIRST_REQUEST_HEADERS).toEqual({
-      'Cache-Control': 'no-cache, no-store, must-revalidate',
-      Pragma: 'no-cache',
-    });
-  });
+  test.each([
+    { created: 'ahead of its commit', arrange: () => {} },
+    // Then the first commits' props, the game's source too, come before any command.
+    { created: 'late, at a cold start', arrange: () => webView.createViewLate() },
+  ])(
+    'clears the cache, then requests the game page with the two headers: view created $created',
+    async ({ arrange }) => {
+      arrange();
+      await renderApp();
+      expect(webView.records).toEqual([
+        { kind: 'mount' },
+        // The blank page the view reports, which shows that it exists.
+        { kind: 'load', source: { uri: BLANK_URL } },
+        { kind: 'clearCache', includeDiskFiles: true },
+        {
+          kind: 'load',
+          source: { uri: GAME_ENDPOINT, method: 'GET', headers: FIRST_REQUEST_HEADERS },
+        },
+      ]);
+      expect(GAME_ENDPOINT).toMatch(/^https:\/\/[a-z0-9.-]+\/\?v=50$/);
+      expect(FIRST_REQUEST_HEADERS).toEqual({
+        'Cache-Control': 'no-cache, no-store, must-revalidate',
+        Pragma: 'no-cache',
+      });
+    },
+  );
 
   test('configures the view: fixed user agent, scripts, no debugging, sound without a tap', async () => {
     await renderApp();
@@ -71,7 +81,7 @@ describe('web view set-up', () => {
   test('a clear that fails when the view runs it is reported, and the game still loads', async () => {
     webView.failNext('clearCache', new Error('no cache service'));
     await renderApp();
-    expect(webView.loads).toEqual([GAME_ENDPOINT]);
+    expect(webView.loads).toEqual([BLANK_URL, GAME_ENDPOINT]);
     expect(globalHandler).toHaveBeenCalledWith(new Error('no cache service'), false);
   });
 
@@ -81,6 +91,7 @@ describe('web view set-up', () => {
     fire(() => webView.load(OTHER_PAGE));
     fire(() => webView.failed('net::ERR_NAME_NOT_RESOLVED', 'https://third.example/'));
     expect(webView.records.filter((r) => r.kind === 'load').map((r) => r.source)).toEqual([
+      { uri: BLANK_URL },
       { uri: GAME_ENDPOINT, method: 'GET', headers: FIRST_REQUEST_HEADERS },
       { uri: OFFLINE_PAGE_URL },
     ]);
@@ -153,7 +164,7 @@ describe('load errors and the offline page', () => {
     fire(() => webView.started());
     fire(() => webView.failed('net::ERR_INTERNET_DISCONNECTED'));
     expect(loggedLines()).toEqual([`${LOAD_ERROR_LOG_PREFIX}net::ERR_INTERNET_DISCONNECTED`]);
-    expect(webView.loads).toEqual([GAME_ENDPOINT, OFFLINE_PAGE_URL]);
+    expect(webView.loads).toEqual([BLANK_URL, GAME_ENDPOINT, OFFLINE_PAGE_URL]);
     expect(webView.errorViewShown).toBe(false);
     // The simulated finish of the failed load hides the overlay until the offline page starts.
     expect(overlayShown()).toBe(false);
@@ -201,7 +212,7 @@ describe('load errors and the offline page', () => {
     // The library reports an HTTP status only through onHttpError, which the app leaves alone.
     fire(() => webView.load(GAME_ENDPOINT));
     expect(webView.props.onHttpError).toBeUndefined();
-    expect(webView.loads).toEqual([GAME_ENDPOINT]);
+    expect(webView.loads).toEqual([BLANK_URL, GAME_ENDPOINT]);
   });
 
   test('after the screen has left, errors are still logged and may still ask for the fallback', async () => {
