@@ -41,7 +41,9 @@ export const RENDERER_RECOVERY_WINDOW_MS = 60_000;
 
 /**
  * Everything the game screen decides: the loading overlay, the one offline fallback,
- * back handling and the scripts sent into the page. Components only render what it says.
+ * back handling, the scripts sent into the page and what goes to other apps. Components
+ * only render what it says. One class, because each decision answers an event of the one
+ * web view and changes what that view or the screen does next.
  */
 export class LudoGameScreenState {
   private controllerValue: WebViewController | undefined;

@@ -62,7 +62,8 @@ const PLACEHOLDER_SOURCE: WebViewSourceUri = { uri: PLACEHOLDER_URL };
  * are issued and turns each into a prop of the library view or a command on it, through a
  * gate that holds commands, and what follows them, until the native view exists: so the
  * cache is cleared before the first load goes out. It also turns the library's Android
- * events into the navigation callbacks and keeps what back needs of the history.
+ * events into the navigation callbacks and keeps what back needs of the history: those two
+ * stay together, as both read the same events in the same order.
  */
 export class WebViewController {
   private settings: WebViewSettings = { source: PLACEHOLDER_SOURCE };
