@@ -153,7 +153,7 @@ describe('loading overlay', () => {
     for (let percent = 1; percent <= 100; percent += 1) fire(() => webView.progress(percent));
     fire(() => webView.finished());
     expect(webView.renders).toBe(rendersAfterLoadIssued);
-    // The view mounts once without a source, so that the cache is cleared first, then loads.
+    // The view mounts with the blank page, whose report lets the cache clear and the game go out.
     expect(rendersAfterLoadIssued).toBe(2);
   });
 });
