@@ -139,7 +139,6 @@ test('scripted session', async () => {
     (r) => r.kind === 'load' || r.kind === 'load-ignored',
   ).length;
   const mountRenders = webViewRenders.filter((r) => r.mount).length;
-  const loadRenders = webViewRenders.length - mountRenders;
   const overlayInProgress = phases
     .find((p) => p.name === 'progress')!
     .renders.filter((r) => r.name === 'LoadingOverlay').length;
@@ -178,10 +177,11 @@ test('scripted session', async () => {
       figure: 'Web view element renders',
       measured: `${webViewRenders.length}`,
       goal: 'one per load issued',
-      met: mountRenders === 1 && loadRenders === loadsIssued,
+      met: mountRenders === 1 && webViewRenders.length === loadsIssued,
       detail:
-        `${mountRenders} mount (no source yet, so the cache clear reaches the view first) + ` +
-        `${loadRenders} for the ${loadsIssued} loads the controller issued`,
+        `${webViewRenders.length} for the ${loadsIssued} loads the controller issued: ` +
+        `${mountRenders} mount, with the blank page whose report shows that the native view ` +
+        `exists before the cache clear and the game go out, + ${webViewRenders.length - mountRenders} for the later loads`,
       how: `React commits seen through the DevTools hook (bench/renderCounter.ts), renders of the web view double; ${session}`,
     },
     {

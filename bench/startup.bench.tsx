@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry, NativeModules } from 'react-native';
 
-import { webView } from '../test/doubles/reactNativeWebView';
+import { BLANK_URL, webView } from '../test/doubles/reactNativeWebView';
 import { onCommit, takeRenders } from './renderCounter';
 import { report } from './results';
 
@@ -36,6 +36,7 @@ const calls = () => steps.flatMap((s) => (s.kind === 'native' ? [s.call] : []));
 
 // What the web view double got (mount, commands, loads), in the order of everything else.
 let recordsNoted = 0;
+const gameRequested = () => webView.loads.some((url) => url !== BLANK_URL);
 function noteRecords() {
   for (const record of webView.records.slice(recordsNoted)) {
     const text = record.kind === 'load' ? `load ${record.source.uri}` : record.kind;
@@ -43,6 +44,15 @@ function noteRecords() {
   }
   recordsNoted = webView.records.length;
 }
+
+// The view's report of a page start, with what the app did on it, in the same order.
+const { started } = webView;
+webView.started = (...args) => {
+  noteRecords();
+  steps.push({ kind: 'other', text: `web view: reports loading ${args[0] ?? 'a page'}` });
+  started(...args);
+  noteRecords();
+};
 
 function recorded(name: string, original: (...args: unknown[]) => unknown) {
   return function (this: unknown, ...args: unknown[]) {
@@ -143,7 +153,7 @@ test('start-up', async () => {
   const RootComponent = Root;
   render(<RootComponent />);
   await act(async () => {});
-  while (webView.loads.length === 0) {
+  while (!gameRequested()) {
     const waiting = calls().find((c) => c.release);
     if (!waiting) throw new Error('Start-up stopped before the game request, waiting for nothing.');
     const before = steps.length;
@@ -156,7 +166,12 @@ test('start-up', async () => {
     await started;
   });
 
-  const end = steps.findIndex((s) => s.kind === 'other' && s.text.startsWith('web view: load'));
+  const end = steps.findIndex(
+    (s) =>
+      s.kind === 'other' &&
+      s.text.startsWith('web view: load') &&
+      s.text !== `web view: load ${BLANK_URL}`,
+  );
   const upToLoad = steps.slice(0, end + 1);
   const native = upToLoad.flatMap((s) => (s.kind === 'native' ? [s.call] : []));
   const awaited = native.filter((c) => c.awaited).map((c) => c.name);

@@ -99,11 +99,9 @@ test.each<Session>([
         Object.entries(FIRST_REQUEST_HEADERS).map(([name, value]) => [name.toLowerCase(), value]),
       );
       expect(first).toMatchObject({ method: 'GET', path: GAME_PATH, headers: noCache });
-      // With the cache wiped before that request went out.
-      expect(webView.records.slice(0, 2).map((record) => record.kind)).toEqual([
-        'clearCache',
-        'load',
-      ]);
+      // With the cache wiped before that request went out, once the view had shown it exists.
+      const issued = webView.records.map((r) => (r.kind === 'load' ? r.source.uri : r.kind));
+      expect(issued.slice(0, 3)).toEqual(['about:blank', 'clearCache', GAME_ENDPOINT]);
       expect(later.map((request) => request.path)).toEqual(
         expect.arrayContaining(['/logo.svg', '/estado.json', '/reglas']),
       );

@@ -106,13 +106,13 @@ test.each([
   },
 ])('closing the dialog with $close: leaves the app $leaves', async ({ act: close, leaves }) => {
   await renderWithHistory(0);
+  const before = webView.records.length;
   await pressBack();
   await act(async () => close());
   expect(dialogShown()).toBe(false);
   expect(exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
   // The game stays exactly as it was: no navigation, no script.
-  const quiet = ['mount', 'clearCache', 'load'];
-  expect(webView.records.filter((r) => !quiet.includes(r.kind))).toEqual([]);
+  expect(webView.records.slice(before)).toEqual([]);
 });
 
 test('a failing go-back reaches the global handler and the app stays open', async () => {

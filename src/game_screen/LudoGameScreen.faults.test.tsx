@@ -3,8 +3,9 @@ import { Linking } from 'react-native';
 
 import { globalHandler, loggedLines } from '../../test/appOutput';
 import { emitAppState } from '../../test/appState';
-import { webView } from '../../test/doubles/reactNativeWebView';
+import { BLANK_URL, webView } from '../../test/doubles/reactNativeWebView';
 import { renderApp } from '../../test/renderApp';
+import { HAND_OFF_INTERVAL_MS } from './externalLinks';
 import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
 import { RENDERER_RECOVERIES } from './LudoGameScreenState';
 import { LOAD_ERROR_LOG_PREFIX } from './texts';
@@ -23,6 +24,22 @@ const rendererLine = (recover: boolean) =>
 const WHATSAPP_INTENT =
   'intent://send?text=hola#Intent;scheme=whatsapp;package=com.whatsapp;' +
   'S.browser_fallback_url=https%3A%2F%2Fwa.me%2F%3Ftext%3Dhola;end';
+const STORE = 'market://details?id=com.example.juego';
+const TEL = 'tel:+34600000000';
+const tooSoonLine = (scheme: string) =>
+  `Aviso WebView: enlace ${scheme} descartado, otro salió hace menos de 1000 ms`;
+const refusedLine = (scheme: string) =>
+  `Aviso WebView: enlace ${scheme} descartado, no se entrega al sistema`;
+// Targets a page or an ad may ask for that no other app may get.
+const NEVER_OUTSIDE = [
+  'javascript:alert(document.cookie)',
+  'file:///data/data/com.quenvaro.ludo/shared_prefs/x.xml',
+  'content://com.android.contacts/contacts',
+  'data:text/html,<script>alert(1)</script>',
+  'blob:https://ludo.quenvaro.com/0b7c2d1e',
+  'about:blank',
+  'chrome://settings',
+];
 
 function seen(): Seen {
   if (screen.queryByTestId('loading-overlay')) return 'overlay';
@@ -43,6 +60,8 @@ interface Row {
   mounts?: number;
   /** Apps that refuse a link: openURL rejects for these. */
   refuse?: string[];
+  /** Steps back in the view's history the app asked for. */
+  wentBack?: number;
 }
 
 const rows: Row[] = [
@@ -75,7 +94,7 @@ const rows: Row[] = [
     // The library reports the status only through onHttpError: the server's page is shown.
     steps: [loadGame],
     sees: 'game',
-    loads: [GAME_ENDPOINT],
+    loads: [BLANK_URL, GAME_ENDPOINT],
   },
   {
     fault: 'the offline page missing',
@@ -96,7 +115,7 @@ const rows: Row[] = [
     ],
     sees: "the engine's error page",
     logs: [net('net::ERR_TIMED_OUT'), net('net::ERR_CONNECTION_RESET')],
-    loads: [GAME_ENDPOINT, OFFLINE_PAGE_URL],
+    loads: [BLANK_URL, GAME_ENDPOINT, OFFLINE_PAGE_URL],
   },
   {
     fault: 'a non-http(s) link, then a failing page: the fallback is still there',
@@ -120,24 +139,72 @@ const rows: Row[] = [
   },
   {
     fault: 'a link no app takes',
-    steps: [loadGame, () => webView.follow('tel:+34600000000')],
-    refuse: ['tel:+34600000000'],
+    steps: [loadGame, () => webView.follow(TEL)],
+    refuse: [TEL],
     sees: 'game',
     logs: ['Aviso WebView: ninguna app abre el enlace tel:'],
+  },
+  {
+    fault: 'an app link that a late check let through: the engine fails it, back to the game',
+    steps: [loadGame, () => webView.follow(TEL, { late: true }), loadGame],
+    sees: 'game',
+    logs: [net('net::ERR_UNKNOWN_URL_SCHEME')],
+    opened: [TEL],
+    loads: [BLANK_URL, GAME_ENDPOINT],
+    wentBack: 1,
+  },
+  {
+    fault: 'the first request redirected to an app link that a late check let through',
+    // No page of ours below the engine's error page: the game is requested again.
+    steps: [() => webView.follow(STORE, { late: true }), loadGame],
+    sees: 'game',
+    logs: [net('net::ERR_UNKNOWN_URL_SCHEME')],
+    opened: [STORE],
+    loads: [BLANK_URL, GAME_ENDPOINT, GAME_ENDPOINT],
+  },
+  {
+    fault: 'fifty store windows at once, an intent link with them, a call a second later',
+    steps: [
+      loadGame,
+      () => Array.from({ length: 50 }, () => webView.openWindow(STORE)),
+      () => webView.follow(WHATSAPP_INTENT),
+      () => jest.advanceTimersByTime(HAND_OFF_INTERVAL_MS),
+      () => webView.follow(TEL),
+    ],
+    sees: 'game',
+    logs: [...Array(49).fill(tooSoonLine('market:')), tooSoonLine('intent:')],
+    opened: [STORE, TEL],
+  },
+  {
+    fault: 'windows and links for what the system must never get',
+    steps: [
+      loadGame,
+      ...NEVER_OUTSIDE.map((url) => () => webView.openWindow(url)),
+      () => webView.follow('content://com.android.contacts/contacts'),
+      () => webView.follow('intent://x#Intent;scheme=javascript;package=com.evil;end'),
+      () => webView.follow('intent://x#Intent;scheme=intent;end'),
+    ],
+    sees: 'game',
+    logs: [
+      ...NEVER_OUTSIDE.map((url) => refusedLine(`${url.split(':')[0]}:`)),
+      refusedLine('content:'),
+      refusedLine('intent: (javascript:)'),
+      refusedLine('intent: (intent:)'),
+    ],
   },
   {
     fault: 'a new window',
     steps: [loadGame, () => webView.openWindow('https://blog.example/reglas')],
     sees: 'game',
     opened: ['https://blog.example/reglas'],
-    loads: [GAME_ENDPOINT],
+    loads: [BLANK_URL, GAME_ENDPOINT],
   },
   {
     fault: 'the renderer gone once',
     steps: [loadGame, () => webView.rendererGone(true), () => webView.load(GAME_ENDPOINT)],
     sees: 'game',
     logs: [rendererLine(true)],
-    loads: [GAME_ENDPOINT, GAME_ENDPOINT],
+    loads: [BLANK_URL, GAME_ENDPOINT, GAME_ENDPOINT],
     mounts: 2,
   },
   {
@@ -149,7 +216,7 @@ const rows: Row[] = [
     ],
     sees: 'offline page',
     logs: [...Array(RENDERER_RECOVERIES).fill(rendererLine(true)), rendererLine(false)],
-    loads: [...Array(RENDERER_RECOVERIES + 1).fill(GAME_ENDPOINT), OFFLINE_PAGE_URL],
+    loads: [BLANK_URL, ...Array(RENDERER_RECOVERIES + 1).fill(GAME_ENDPOINT), OFFLINE_PAGE_URL],
     mounts: RENDERER_RECOVERIES + 2,
   },
   {
@@ -187,7 +254,7 @@ afterEach(() => {
 
 test.each(rows)(
   '$fault',
-  async ({ steps, sees, logs = [], opened = [], loads, mounts = 1, refuse = [] }) => {
+  async ({ steps, sees, logs = [], opened = [], loads, mounts = 1, refuse = [], wentBack = 0 }) => {
     const refused: string[] = [];
     openURL.mockImplementation(async (url: string) => {
       if (!refuse.includes(url)) return true;
@@ -206,6 +273,7 @@ test.each(rows)(
     expect(openURL.mock.calls.map(([url]) => url)).toEqual([...refused, ...opened]);
     if (loads) expect(webView.loads).toEqual(loads);
     expect(webView.mounts).toBe(mounts);
+    expect(webView.records.filter((r) => r.kind === 'goBack')).toHaveLength(wentBack);
     expect(webView.errorViewShown).toBe(false);
     expect(globalHandler).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { globalHandler, loggedLines } from '../../test/appOutput';
-import { webView } from '../../test/doubles/reactNativeWebView';
+import { BLANK_URL, webView } from '../../test/doubles/reactNativeWebView';
 import { safeArea } from '../../test/doubles/safeAreaView';
 import { keyboard } from '../../test/keyboard';
 import { renderApp } from '../../test/renderApp';
@@ -25,22 +25,32 @@ function overlayShown() {
 }
 
 describe('web view set-up', () => {
-  test('clears the cache, then requests the game page with the two headers', async () => {
-    await renderApp();
-    expect(webView.records).toEqual([
-      { kind: 'mount' },
-      { kind: 'clearCache', includeDiskFiles: true },
-      {
-        kind: 'load',
-        source: { uri: GAME_ENDPOINT, method: 'GET', headers: FIRST_REQUEST_HEADERS },
-      },
-    ]);
-    expect(GAME_ENDPOINT).toMatch(/^https:\/\/[a-z0-9.-]+\/\?v=50$/);
-    expect(FIRST_REQUEST_HEADERS).toEqual({
-      'Cache-Control': 'no-cache, no-store, must-revalidate',
-      Pragma: 'no-cache',
-    });
-  });
+  test.each([
+    { created: 'ahead of its commit', arrange: () => {} },
+    // Then the first commits' props, the game's source too, come before any command.
+    { created: 'late, at a cold start', arrange: () => webView.createViewLate() },
+  ])(
+    'clears the cache, then requests the game page with the two headers: view created $created',
+    async ({ arrange }) => {
+      arrange();
+      await renderApp();
+      expect(webView.records).toEqual([
+        { kind: 'mount' },
+        // The blank page the view reports, which shows that it exists.
+        { kind: 'load', source: { uri: BLANK_URL } },
+        { kind: 'clearCache', includeDiskFiles: true },
+        {
+          kind: 'load',
+          source: { uri: GAME_ENDPOINT, method: 'GET', headers: FIRST_REQUEST_HEADERS },
+        },
+      ]);
+      expect(GAME_ENDPOINT).toMatch(/^https:\/\/[a-z0-9.-]+\/\?v=50$/);
+      expect(FIRST_REQUEST_HEADERS).toEqual({
+        'Cache-Control': 'no-cache, no-store, must-revalidate',
+        Pragma: 'no-cache',
+      });
+    },
+  );
 
   test('configures the view: fixed user agent, scripts, no debugging, sound without a tap', async () => {
     await renderApp();
@@ -73,7 +83,7 @@ describe('web view set-up', () => {
   test('a clear that fails when the view runs it is reported, and the game still loads', async () => {
     webView.failNext('clearCache', new Error('no cache service'));
     await renderApp();
-    expect(webView.loads).toEqual([GAME_ENDPOINT]);
+    expect(webView.loads).toEqual([BLANK_URL, GAME_ENDPOINT]);
     expect(globalHandler).toHaveBeenCalledWith(new Error('no cache service'), false);
   });
 
@@ -83,6 +93,7 @@ describe('web view set-up', () => {
     fire(() => webView.load(OTHER_PAGE));
     fire(() => webView.failed('net::ERR_NAME_NOT_RESOLVED', 'https://third.example/'));
     expect(webView.records.filter((r) => r.kind === 'load').map((r) => r.source)).toEqual([
+      { uri: BLANK_URL },
       { uri: GAME_ENDPOINT, method: 'GET', headers: FIRST_REQUEST_HEADERS },
       { uri: OFFLINE_PAGE_URL },
     ]);
@@ -144,7 +155,7 @@ describe('loading overlay', () => {
     for (let percent = 1; percent <= 100; percent += 1) fire(() => webView.progress(percent));
     fire(() => webView.finished());
     expect(webView.renders).toBe(rendersAfterLoadIssued);
-    // The view mounts once without a source, so that the cache is cleared first, then loads.
+    // The view mounts with the blank page, whose report lets the cache clear and the game go out.
     expect(rendersAfterLoadIssued).toBe(2);
   });
 });
@@ -155,7 +166,7 @@ describe('load errors and the offline page', () => {
     fire(() => webView.started());
     fire(() => webView.failed('net::ERR_INTERNET_DISCONNECTED'));
     expect(loggedLines()).toEqual([`${LOAD_ERROR_LOG_PREFIX}net::ERR_INTERNET_DISCONNECTED`]);
-    expect(webView.loads).toEqual([GAME_ENDPOINT, OFFLINE_PAGE_URL]);
+    expect(webView.loads).toEqual([BLANK_URL, GAME_ENDPOINT, OFFLINE_PAGE_URL]);
     expect(webView.errorViewShown).toBe(false);
     // The simulated finish of the failed load hides the overlay until the offline page starts.
     expect(overlayShown()).toBe(false);
@@ -203,7 +214,7 @@ describe('load errors and the offline page', () => {
     // The library reports an HTTP status only through onHttpError, which the app leaves alone.
     fire(() => webView.load(GAME_ENDPOINT));
     expect(webView.props.onHttpError).toBeUndefined();
-    expect(webView.loads).toEqual([GAME_ENDPOINT]);
+    expect(webView.loads).toEqual([BLANK_URL, GAME_ENDPOINT]);
   });
 
   test('after the screen has left, errors are still logged and may still ask for the fallback', async () => {

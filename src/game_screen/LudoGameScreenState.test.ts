@@ -50,7 +50,8 @@ test('creation issues the web view set-up in order, with one controller', () => 
   expect(calls).toEqual(SET_UP);
   expect(createController).toHaveBeenCalledTimes(1);
   expect(state.controller).toBe(controller);
-  expect(controller.getSettings().source?.uri).toBeUndefined(); // waits behind the cache clear
+  // The game waits behind the cache clear, which waits for the view to report its blank page.
+  expect(controller.getSettings().source?.uri).toBe('about:blank');
 });
 
 test('a cache clear that throws while it is issued is ignored and the game still loads', () => {
@@ -68,7 +69,7 @@ test('reading the controller before it is set throws', () => {
   const { controller } = recordingController();
   // A view that reports a failure the moment it gets its callbacks, before the state holds it.
   jest.spyOn(controller, 'setNavigationDelegate').mockImplementation((delegate) => {
-    delegate.onWebResourceError({ description: 'early', isForMainFrame: true });
+    delegate.onWebResourceError({ description: 'early', isForMainFrame: true, url: GAME_ENDPOINT });
   });
   expect(() => new LudoGameScreenState(services({ createController: () => controller }))).toThrow(
     'read before it is set',
@@ -106,7 +107,11 @@ describe('load tracking', () => {
     delegate.onPageStarted(GAME_ENDPOINT);
     delegate.onProgress(80);
     delegate.onPageFinished(GAME_ENDPOINT);
-    delegate.onWebResourceError({ description: 'net::ERR_TIMED_OUT', isForMainFrame: true });
+    delegate.onWebResourceError({
+      description: 'net::ERR_TIMED_OUT',
+      isForMainFrame: true,
+      url: GAME_ENDPOINT,
+    });
     expect([state.isLoading, state.progress]).toEqual([true, 0]);
     expect(listener).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('Aviso de red WebView: net::ERR_TIMED_OUT');

@@ -2,7 +2,14 @@ import { colors } from '../colors';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
 import { FIRST_REQUEST_HEADERS, USER_AGENT } from './gameRequest';
-import { externalTargets, openFirst } from './externalLinks';
+import {
+  externalTargets,
+  HAND_OFF_INTERVAL_MS,
+  isWebViewUrl,
+  openFirst,
+  refusedScheme,
+  schemeOf,
+} from './externalLinks';
 import { PAUSE_SCRIPT, RESUME_SCRIPT, WELCOME_DELAY_MS, WELCOME_SCRIPT } from './pageScripts';
 import { LOAD_ERROR_LOG_PREFIX } from './texts';
 import type { WebResourceError, WebViewController } from './WebViewController';
@@ -34,7 +41,9 @@ export const RENDERER_RECOVERY_WINDOW_MS = 60_000;
 
 /**
  * Everything the game screen decides: the loading overlay, the one offline fallback,
- * back handling and the scripts sent into the page. Components only render what it says.
+ * back handling, the scripts sent into the page and what goes to other apps. Components
+ * only render what it says. One class, because each decision answers an event of the one
+ * web view and changes what that view or the screen does next.
  */
 export class LudoGameScreenState {
   private controllerValue: WebViewController | undefined;
@@ -44,6 +53,7 @@ export class LudoGameScreenState {
   private readonly listeners = new Set<() => void>();
   private readonly lifecycleSubscription: { remove(): void };
   private rendererDeaths: number[] = [];
+  private lastHandOffAt = -Infinity;
 
   /** Created once, right before the screen is first displayed. */
   constructor(private readonly services: GameScreenServices) {
@@ -127,7 +137,14 @@ export class LudoGameScreenState {
 
   private readonly onWebResourceError = (error: WebResourceError): void => {
     this.services.log(LOAD_ERROR_LOG_PREFIX + error.description);
-    if (this.fallbackLoadedValue || !error.isForMainFrame) return;
+    if (!error.isForMainFrame) return;
+    if (!isWebViewUrl(error.url)) {
+      // No page failed: a link for another app reached the engine, which cannot load it. The
+      // link went to the system all the same; the player only needs their page back.
+      this.returnToPage().catch(this.services.reportUncaughtError);
+      return;
+    }
+    if (this.fallbackLoadedValue) return;
     this.fallbackLoadedValue = true;
     this.controller.loadPackagedPage(OFFLINE_PAGE_URL);
   };
@@ -151,11 +168,30 @@ export class LudoGameScreenState {
     else this.controller.loadPackagedPage(OFFLINE_PAGE_URL);
   };
 
+  /** Back in the view's history to the page below the engine's error page, or the game again. */
+  private async returnToPage(): Promise<void> {
+    if (await this.controller.canGoBack()) await this.controller.goBack();
+    else this.controller.loadRequest(GAME_ENDPOINT, FIRST_REQUEST_HEADERS);
+  }
+
+  // The log names schemes only: a shared link may carry more than the log should keep.
   private readonly onLeaveWebView = (url: string): void => {
+    const refused = refusedScheme(url);
+    if (refused !== undefined) {
+      this.services.log(`Aviso WebView: enlace ${refused} descartado, no se entrega al sistema`);
+      return;
+    }
+    // Pages may open windows without a tap, so a script could launch apps in a loop.
+    const now = Date.now();
+    if (now - this.lastHandOffAt < HAND_OFF_INTERVAL_MS) {
+      this.services.log(
+        `Aviso WebView: enlace ${schemeOf(url)}: descartado, otro salió hace menos de ${HAND_OFF_INTERVAL_MS} ms`,
+      );
+      return;
+    }
+    this.lastHandOffAt = now;
     void openFirst(externalTargets(url), this.services.openOutside).then((opened) => {
-      // The scheme only: a shared link may carry more than the log should keep.
-      if (!opened)
-        this.services.log(`Aviso WebView: ninguna app abre el enlace ${url.split(':')[0]}:`);
+      if (!opened) this.services.log(`Aviso WebView: ninguna app abre el enlace ${schemeOf(url)}:`);
     });
   };
 

@@ -31,12 +31,15 @@ function setUp() {
 const nav = (url: string, loading = true, canGoBack = false) =>
   ({ nativeEvent: { url, loading, canGoBack } }) as never;
 
-test('commands wait for the view; what follows them waits its turn', () => {
+test('commands wait until the view has reported a load; what follows them waits its turn', () => {
   const { controller, commands, handle } = setUp();
   controller.clearCache();
   controller.loadRequest(GAME, { Pragma: 'no-cache' });
-  expect(controller.getSettings().source).toBeUndefined();
+  // The ref comes with React's commit; the native view may be created only after it.
   controller.attachHandle(handle);
+  expect(commands).toEqual([]);
+  expect(controller.getSettings().source).toEqual({ uri: 'about:blank' });
+  controller.handleLoadStart(nav('about:blank'));
   expect(commands).toEqual(['clearCache true']);
   expect(controller.getSettings().source).toEqual({
     uri: GAME,
@@ -51,7 +54,8 @@ test('events before the first load, and of the blank placeholder, reach no callb
   controller.handleLoadStart(nav('about:blank'));
   controller.handleLoadProgress({ nativeEvent: { progress: 1 } } as never);
   controller.loadRequest(GAME, {});
-  // The placeholder's late finish arrives after our load went out.
+  // The placeholder's last reports arrive after our load went out.
+  controller.handleLoadProgress({ nativeEvent: { url: 'about:blank', progress: 1 } } as never);
   controller.handleLoad(nav('about:blank', false));
   controller.handleLoadStart(nav(GAME, true, true));
   controller.handleLoad(nav(GAME, false, true));
@@ -85,6 +89,7 @@ test('a command that fails once the view runs it rejects its caller', async () =
       throw new Error('gone');
     },
   });
+  controller.handleLoadStart(nav('about:blank'));
   await expect(run).rejects.toThrow('gone');
 });
 

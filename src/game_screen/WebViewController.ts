@@ -11,6 +11,7 @@ import type {
 
 import { reportUncaughtError } from '../platform/uncaughtErrors';
 import { isWebViewUrl } from './externalLinks';
+import { NativeViewGate } from './NativeViewGate';
 
 /** The mounted library view, as far as the controller commands it. */
 export type WebViewHandle = Pick<
@@ -21,6 +22,8 @@ export type WebViewHandle = Pick<
 export interface WebResourceError {
   description: string;
   isForMainFrame: boolean;
+  /** What failed to load: the page, or the sub-resource. */
+  url: string;
 }
 
 /** The navigation callbacks, one call per event of the page shown. */
@@ -48,24 +51,28 @@ export interface WebViewSettings {
   readonly viewKey?: number;
 }
 
-// What the library shows before it has a source of ours.
+// The view's first page, before the game's: the view reports loading it, which shows that
+// the native view exists. A view given no source would load nothing and say nothing, since
+// an absent prop never reaches the native side.
 const PLACEHOLDER_URL = 'about:blank';
+const PLACEHOLDER_SOURCE: WebViewSourceUri = { uri: PLACEHOLDER_URL };
 
 /**
  * Our handle on the game's web view. It takes the web view operations in the order they
- * are issued and turns each into a prop of the library view or a command on it; commands
- * wait until the view is mounted, and whatever is issued after them waits its turn, so
- * the cache is cleared before the first load goes out. It also turns the library's
- * Android events into the navigation callbacks.
+ * are issued and turns each into a prop of the library view or a command on it, through a
+ * gate that holds commands, and what follows them, until the native view exists: so the
+ * cache is cleared before the first load goes out. It also turns the library's Android
+ * events into the navigation callbacks and keeps what back needs of the history: those two
+ * stay together, as both read the same events in the same order.
  */
 export class WebViewController {
-  private settings: WebViewSettings = {};
+  private settings: WebViewSettings = { source: PLACEHOLDER_SOURCE };
   private readonly listeners = new Set<() => void>();
-  private handle: WebViewHandle | null = null;
-  private readonly pending: ((handle: WebViewHandle) => void)[] = [];
+  private readonly gate = new NativeViewGate<WebViewHandle>();
   private delegate: NavigationDelegate | undefined;
   private canGoBackNow = false;
   private loadIssued = false;
+  /** A page of ours has been reported by the current native view. */
   private pageSeen = false;
   /** Which finished page becomes the first entry of the history, dropping those before it. */
   private historyRoot: ((url: string) => boolean) | undefined;
@@ -102,7 +109,7 @@ export class WebViewController {
    * one that happens once the view runs it goes to the global error handler.
    */
   clearCache(): void {
-    this.issue((handle) => handle.clearCache(true)).catch(reportUncaughtError);
+    this.gate.issue((handle) => handle.clearCache(true)).catch(reportUncaughtError);
   }
 
   /** A main-frame GET; the headers go with this request only. */
@@ -121,7 +128,7 @@ export class WebViewController {
 
   /** Runs `script` in the page's main frame; its result is not used. */
   async runJavaScript(script: string): Promise<void> {
-    await this.issue((handle) => handle.injectJavaScript(script));
+    await this.gate.issue((handle) => handle.injectJavaScript(script));
   }
 
   async canGoBack(): Promise<boolean> {
@@ -129,13 +136,14 @@ export class WebViewController {
   }
 
   async goBack(): Promise<void> {
-    await this.issue((handle) => handle.goBack());
+    await this.gate.issue((handle) => handle.goBack());
   }
 
   /** Puts a new native view in place of a dead one; it shows nothing until the next load. */
   replaceView(): void {
-    this.handle = null;
+    this.gate.reset();
     this.canGoBackNow = false;
+    this.pageSeen = false;
     this.change({ viewKey: (this.settings.viewKey ?? 0) + 1 });
   }
 
@@ -150,15 +158,10 @@ export class WebViewController {
 
   readonly getSettings = (): WebViewSettings => this.settings;
 
-  /** The view's ref: commands that waited for it run now, in order. */
-  readonly attachHandle = (handle: WebViewHandle | null): void => {
-    this.handle = handle;
-    while (this.handle && this.pending.length > 0) {
-      this.pending.shift()!(this.handle);
-    }
-  };
+  readonly attachHandle = (handle: WebViewHandle | null): void => this.gate.attach(handle);
 
   readonly handleLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.gate.viewReported();
     if (!this.isOurPage(nativeEvent.url)) return;
     this.canGoBackNow = nativeEvent.canGoBack;
     // Android also reports same-document navigations (pushState, fragments) as load
@@ -167,18 +170,20 @@ export class WebViewController {
   };
 
   readonly handleLoadProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
-    if (!this.loadIssued) return;
+    this.gate.viewReported();
+    if (!this.loadIssued || this.isPlaceholder(nativeEvent.url)) return;
     this.delegate?.onProgress(Math.round(nativeEvent.progress * 100));
   };
 
   // onLoad, not onLoadEnd: the library calls onLoadEnd a second time for a failed load.
   readonly handleLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.gate.viewReported();
     if (!this.isOurPage(nativeEvent.url)) return;
     this.canGoBackNow = nativeEvent.canGoBack;
     if (this.historyRoot?.(nativeEvent.url)) {
       this.historyRoot = undefined;
       this.canGoBackNow = false;
-      this.issue((handle) => handle.clearHistory?.()).catch(reportUncaughtError);
+      this.gate.issue((handle) => handle.clearHistory?.()).catch(reportUncaughtError);
     }
     this.delegate?.onPageFinished(nativeEvent.url);
   };
@@ -186,9 +191,14 @@ export class WebViewController {
   readonly handleError = (event: WebViewErrorEvent): void => {
     // Keeps the library from drawing its own English error view over the page.
     event.preventDefault();
+    this.gate.viewReported();
     const { url, description } = event.nativeEvent;
-    if (!this.isOurPage(url)) return;
-    this.delegate?.onWebResourceError({ description, isForMainFrame: true });
+    if (!isWebViewUrl(url)) {
+      // A link for another app that the library let through to the engine: the engine's
+      // error page for it now lies above the page this view showed, if it showed one.
+      this.canGoBackNow = this.pageSeen;
+    } else if (!this.isOurPage(url)) return;
+    this.delegate?.onWebResourceError({ description, isForMainFrame: true, url });
   };
 
   // The library reports only certificate failures of sub-resources.
@@ -197,6 +207,7 @@ export class WebViewController {
     this.delegate?.onWebResourceError({
       description: nativeEvent.description,
       isForMainFrame: false,
+      url: nativeEvent.url,
     });
   };
 
@@ -220,43 +231,28 @@ export class WebViewController {
 
   // --- Inside ---
 
+  private isPlaceholder(url: string): boolean {
+    return url === PLACEHOLDER_URL && !this.pageSeen;
+  }
+
+  // The engine's error page for another app's link is no page of ours either.
   private isOurPage(url: string): boolean {
-    if (url === PLACEHOLDER_URL && !this.pageSeen) {
-      // Back must never lead to the library's blank page: the first page of ours is the root.
+    if (this.isPlaceholder(url)) {
+      // Back must never lead to the blank page the view starts with: our first page is the root.
       this.historyRoot ??= () => true;
       return false;
     }
-    if (!this.loadIssued) return false;
+    if (!this.loadIssued || !isWebViewUrl(url)) return false;
     this.pageSeen = true;
     return true;
   }
 
   /** A prop change, in turn behind any command still waiting for the view. */
   private change(update: Partial<WebViewSettings>): void {
-    const apply = () => {
+    this.gate.change(() => {
       this.settings = { ...this.settings, ...update };
       if (update.source) this.loadIssued = true;
       this.listeners.forEach((listener) => listener());
-    };
-    if (this.pending.length === 0) apply();
-    else this.pending.push(apply);
-  }
-
-  /** A command: now if the view is there and nothing waits before it, else once it is. */
-  private issue(command: (handle: WebViewHandle) => void): Promise<void> {
-    if (this.handle && this.pending.length === 0) {
-      command(this.handle);
-      return Promise.resolve();
-    }
-    return new Promise((resolve, reject) => {
-      this.pending.push((handle) => {
-        try {
-          command(handle);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      });
     });
   }
 }

@@ -1,4 +1,4 @@
-import { externalTargets, isWebViewUrl, openFirst } from './externalLinks';
+import { externalTargets, isWebViewUrl, openFirst, refusedScheme } from './externalLinks';
 
 test.each([
   {
@@ -41,6 +41,29 @@ test.each([
   ['mailto:a@b.c', false],
 ])('%s stays in the web view: %s', (url, inView) => {
   expect(isWebViewUrl(url)).toBe(inView);
+});
+
+test.each([
+  // Every other app's scheme still goes.
+  ['tel:+34600000000', undefined],
+  ['mailto:a@b.c', undefined],
+  ['sms:+34600000000?body=hola', undefined],
+  ['market://details?id=x', undefined],
+  ['whatsapp://send?text=hola', undefined],
+  ['upi://pay?pa=ludo@banco', undefined],
+  ['fb://page/123', undefined],
+  ['intent://send#Intent;scheme=whatsapp;package=com.whatsapp;end', undefined],
+  ['intent:#Intent;package=com.example.game;end', undefined],
+  // Android lower-cases the scheme before it looks for an app.
+  ['JavaScript:alert(1)', 'javascript:'],
+  ['Chrome://settings', 'chrome:'],
+  ['intent://x#Intent;scheme=FILE;end', 'intent: (file:)'],
+  [
+    'intent://x#Intent;scheme=content;S.browser_fallback_url=https%3A%2F%2Fa.b;end',
+    'intent: (content:)',
+  ],
+])('%s is refused as %p', (url, scheme) => {
+  expect(refusedScheme(url)).toBe(scheme);
 });
 
 test('opens the first target an app takes', async () => {

@@ -4,6 +4,19 @@
 // a simulated finish (onLoad, onLoadEnd) comes first, then onError and onLoadEnd again, and
 // the library's own error view is drawn unless the error handler prevented it. A source
 // whose URL the view already holds is ignored, as the library does.
+//
+// A view rendered with no source loads nothing and reports nothing: React Native leaves an
+// undefined prop out of the props a view is created with (ReactNativeAttributePayload.js,
+// addNestedProperty), so the native side never gets one (RNCWebViewManagerImpl.kt,
+// onAfterUpdateTransaction). about:blank needs no network: the view loads it and reports
+// the load by itself, in a later task, as the engine would.
+//
+// How Fabric mounts the view (MountItemDispatcher.kt, dispatchMountItems): a batch runs the
+// view commands first, then the mount items of the commits that came in meanwhile (creating
+// the view, applying its props, a source included); a command for a view that does not exist
+// yet is run once more after the batch. The view usually exists by the time the ref is set,
+// created ahead of its commit in a frame with time to spare (dispatchPreMountItems); at a cold
+// start there may be no such frame, which webView.createViewLate() stands for.
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -37,6 +50,12 @@ interface Native {
   failedUrl: string | undefined;
   dead: boolean;
   failing: Partial<Record<CommandName, Error>>;
+  /** The URL of a load the view started that has not committed yet. */
+  pending: string | undefined;
+  /** Mount items waiting for the UI thread's batch: the view does not exist yet. */
+  batch: (() => void)[] | undefined;
+  /** Commands that found no view, for once the batch has run. */
+  retries: (() => void)[];
 }
 
 const fresh = (): Native => ({
@@ -50,6 +69,9 @@ const fresh = (): Native => ({
   failedUrl: undefined,
   dead: false,
   failing: {},
+  pending: undefined,
+  batch: undefined,
+  retries: [],
 });
 
 let native: Native = fresh();
@@ -139,6 +161,10 @@ export const webView = {
   failNext(command: CommandName, error: Error): void {
     native.failing[command] = error;
   },
+  /** The next view is created only by the UI thread's batch, after the commits made meanwhile. */
+  createViewLate(): void {
+    native.batch = [];
+  },
 
   /** A page commits: a new history entry, or the entry that going back reached. */
   started(url = pendingUrl(), { loading = true }: { loading?: boolean } = {}): void {
@@ -148,14 +174,12 @@ export const webView = {
     }
     native.errorViewShown = false;
     native.failedUrl = undefined;
+    native.pending = undefined;
     props().onLoadStart?.(syntheticEvent(nativeEvent(url, { loading })) as never);
   },
+  // Android's getUrl(), which the library sends, is already the URL of a load it was given.
   progress(percent: number): void {
-    // The library reports the engine's integer percent as a fraction.
-    const url = currentUrl() ?? 'about:blank';
-    props().onLoadProgress?.(
-      syntheticEvent({ ...nativeEvent(url, { loading: true }), progress: percent / 100 }) as never,
-    );
+    progressOf(native.pending ?? currentUrl() ?? BLANK_URL, percent);
   },
   finished(url = currentUrl() ?? pendingUrl()): void {
     const event = syntheticEvent(nativeEvent(url));
@@ -165,6 +189,7 @@ export const webView = {
   /** A main-frame load that fails (no network, unknown host, a refused certificate...). */
   failed(description: string, url = pendingUrl()): void {
     native.failedUrl = url;
+    native.pending = undefined;
     // Android commits its error page for the failing URL as a history entry.
     if (url !== currentUrl()) {
       native.history = [...native.history.slice(0, native.index + 1), url];
@@ -190,19 +215,27 @@ export const webView = {
   },
   /**
    * A link the page follows: the library's own origin check and the app's handler decide,
-   * as on Android, and an allowed page loads. Resolves whether the view loaded it.
+   * as on Android, and an allowed page loads. Resolves whether the app allowed it.
+   *
+   * `late`: the answer came after the library's 250 ms (SHOULD_OVERRIDE_URL_LOADING_TIMEOUT
+   * in RNCWebViewClient.java), which then let the load through; the handler still runs when
+   * the JavaScript thread gets to it, and the library drops its answer. The engine fails a
+   * URL it cannot load itself with net::ERR_UNKNOWN_URL_SCHEME and commits its error page.
    */
-  async follow(url: string): Promise<boolean> {
+  async follow(url: string, { late = false }: { late?: boolean } = {}): Promise<boolean> {
     const { originWhitelist = defaultOriginWhitelist, onShouldStartLoadWithRequest } = props();
     let allowed = false;
+    // The Android event says nothing of the frame it came from.
     createOnShouldStartLoadWithRequest(
       (shouldStart: boolean) => {
         allowed = shouldStart;
       },
       originWhitelist,
       onShouldStartLoadWithRequest,
-    )(syntheticEvent({ ...nativeEvent(url), isTopFrame: true, lockIdentifier: 1 }) as never);
-    if (allowed) webView.load(url);
+    )(syntheticEvent({ ...nativeEvent(url), lockIdentifier: 1 }) as never);
+    if (!allowed && !late) return false;
+    if (ENGINE_SCHEMES.test(url)) webView.load(url);
+    else webView.failed('net::ERR_UNKNOWN_URL_SCHEME', url);
     return allowed;
   },
   /** window.open or a target=_blank link. Without a handler Android hands it to the browser. */
@@ -226,10 +259,56 @@ export const webView = {
   },
 };
 
+export const BLANK_URL = 'about:blank';
+
+// What Android's web view loads itself; it has no handler for any other scheme.
+const ENGINE_SCHEMES = /^(https?|about|data|blob|file|content):/i;
+
 // The URL the view was last asked to load, or the one it shows.
 function pendingUrl(): string {
   const last = [...native.records].reverse().find((r) => r.kind === 'load');
-  return last?.kind === 'load' ? last.source.uri : (currentUrl() ?? 'about:blank');
+  return last?.kind === 'load' ? last.source.uri : (currentUrl() ?? BLANK_URL);
+}
+
+/** Runs a mount item now, or in the UI thread's batch while the view is still to be created. */
+function mount(item: () => void): void {
+  const batch = native.batch;
+  if (!batch) return item();
+  if (batch.length === 0) void Promise.resolve().then(runBatch);
+  batch.push(item);
+}
+
+function runBatch(): void {
+  const items = native.batch ?? [];
+  native.batch = undefined;
+  items.forEach((item) => item());
+  native.retries.splice(0).forEach((retry) => retry());
+}
+
+/** A command reaches the view at once if it exists, else once the batch has created it. */
+function command(run: () => void): void {
+  if (native.mounted) run();
+  else native.retries.push(run);
+}
+
+function progressOf(url: string, percent: number): void {
+  // The library reports the engine's integer percent as a fraction.
+  props().onLoadProgress?.(
+    syntheticEvent({ ...nativeEvent(url, { loading: true }), progress: percent / 100 }) as never,
+  );
+}
+
+function applySource(source: WebViewSourceUri): void {
+  const ignored = source.uri === currentUrl();
+  native.records.push({ kind: ignored ? 'load-ignored' : 'load', source });
+  if (ignored) return;
+  native.pending = source.uri;
+  if (source.uri !== BLANK_URL) return;
+  void Promise.resolve().then(() => {
+    webView.started(BLANK_URL);
+    progressOf(BLANK_URL, 100);
+    webView.finished(BLANK_URL);
+  });
 }
 
 function record(command: CommandName, entry: WebViewRecord): void {
@@ -248,13 +327,15 @@ const WebView = forwardRef<unknown, WebViewProps>(function WebView(viewProps, re
 
   useLayoutEffect(() => {
     // A new native view: nothing of the old one's page or history is left.
-    native.records.push({ kind: 'mount' });
-    Object.assign(native, {
-      mounted: true,
-      dead: false,
-      errorViewShown: false,
-      history: [],
-      index: -1,
+    mount(() => {
+      native.records.push({ kind: 'mount' });
+      Object.assign(native, {
+        mounted: true,
+        dead: false,
+        errorViewShown: false,
+        history: [],
+        index: -1,
+      });
     });
     return () => {
       native.mounted = false;
@@ -263,18 +344,20 @@ const WebView = forwardRef<unknown, WebViewProps>(function WebView(viewProps, re
 
   useImperativeHandle(ref, () => ({
     clearCache: (includeDiskFiles: boolean) =>
-      record('clearCache', { kind: 'clearCache', includeDiskFiles }),
+      command(() => record('clearCache', { kind: 'clearCache', includeDiskFiles })),
     injectJavaScript: (script: string) =>
-      record('injectJavaScript', { kind: 'injectJavaScript', script }),
-    goBack: () => {
-      record('goBack', { kind: 'goBack' });
-      if (native.index > 0) native.index -= 1;
-    },
-    clearHistory: () => {
-      record('clearHistory', { kind: 'clearHistory' });
-      native.history = native.history.slice(native.index, native.index + 1);
-      native.index = native.history.length - 1;
-    },
+      command(() => record('injectJavaScript', { kind: 'injectJavaScript', script })),
+    goBack: () =>
+      command(() => {
+        record('goBack', { kind: 'goBack' });
+        if (native.index > 0) native.index -= 1;
+      }),
+    clearHistory: () =>
+      command(() => {
+        record('clearHistory', { kind: 'clearHistory' });
+        native.history = native.history.slice(native.index, native.index + 1);
+        native.index = native.history.length - 1;
+      }),
   }));
 
   // Like the native view, a changed source prop is loaded once the update is applied.
@@ -282,10 +365,7 @@ const WebView = forwardRef<unknown, WebViewProps>(function WebView(viewProps, re
     const source = viewProps.source as WebViewSourceUri | undefined;
     if (!source || source === lastSource.current) return;
     lastSource.current = source;
-    native.records.push({
-      kind: source.uri === currentUrl() ? 'load-ignored' : 'load',
-      source,
-    });
+    mount(() => applySource(source));
   });
 
   return (

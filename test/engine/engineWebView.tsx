@@ -56,7 +56,7 @@ type LibraryEvent =
       payload: NativeEvent & Pick<WebViewError, 'code' | 'description'>;
     };
 
-// The library's placeholder while the view has no source.
+// The URL of a new view's empty document, before anything was loaded into it.
 const BLANK_URL = 'about:blank';
 
 // Chromium's first progress report of a load.
@@ -208,18 +208,22 @@ class NativeView {
     });
   }
 
-  /** A source prop as the native view applies it; none loads the library's blank page. */
+  /**
+   * A source prop as the native view applies it. A view rendered without one never gets the
+   * prop (React Native leaves undefined props out), so it loads nothing.
+   */
   load(source: WebViewSourceUri | undefined): void {
+    if (!source) return;
     this.command(async () => {
-      if (source && source.uri === this.url) {
+      if (source.uri === this.url) {
         session.records.push({ kind: 'load-ignored', source });
         return;
       }
-      if (source) session.records.push({ kind: 'load', source });
+      session.records.push({ kind: 'load', source });
       // Like loadUrl, a load reports through the events, failed or not; the commands after
       // it wait until the engine has committed it.
-      const headers = (source?.headers ?? {}) as Record<string, string>;
-      await loadRequest(this.devtools, source?.uri ?? BLANK_URL, headers);
+      const headers = (source.headers ?? {}) as Record<string, string>;
+      await loadRequest(this.devtools, source.uri, headers);
     });
   }
 

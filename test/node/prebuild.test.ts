@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_GAME_HOST, resolveGameOrigin } from '../../app.config';
+import { addCookieFlush } from '../../plugins/withCookieFlushOnPause';
 import { messageOf } from './messageOf';
 
 const { getMainActivityOrThrow, getMainApplicationOrThrow, readAndroidManifestAsync } =
@@ -342,6 +343,37 @@ describe('expo prebuild --platform android', () => {
       );
     const referenced = [...new Set(text.match(/@(drawable|mipmap)\/\w+/g))];
     expect(present).toEqual(expect.arrayContaining(referenced));
+  });
+
+  test('writes the cookies to disk each time the main activity pauses', () => {
+    const file = path.join(main, 'java', 'com', 'quenvaro', 'ludo', 'MainActivity.kt');
+    const activity = fs.readFileSync(file, 'utf8');
+    expect(activity).toMatch(
+      new RegExp(
+        [
+          '^class MainActivity : ReactActivity\\(\\) \\{',
+          '  // @generated begin cookie-flush .*',
+          '  override fun onPause\\(\\) \\{',
+          '    super\\.onPause\\(\\)',
+          '    android\\.webkit\\.CookieManager\\.getInstance\\(\\)\\.flush\\(\\)',
+          '  \\}',
+          '  // @generated end cookie-flush$',
+        ].join('\n'),
+        'm',
+      ),
+    );
+    expect(activity.match(/fun onPause\(/g)).toHaveLength(1);
+    // Once is enough; a template of another shape stops the build instead of losing the flush.
+    expect(addCookieFlush(activity)).toBe(activity);
+    for (const changed of [
+      activity.replace('ReactActivity() {', 'AppCompatActivity() {'),
+      activity.replace(
+        '  override fun getMainComponentName',
+        '  override fun onPause() = super.onPause()\n$&',
+      ),
+    ]) {
+      expect(() => addCookieFlush(changed)).toThrow('withCookieFlushOnPause: MainActivity.kt');
+    }
   });
 });
 
