@@ -71,8 +71,13 @@ export function resolveGameOrigin(env: Readonly<Record<string, string | undefine
   return origin;
 }
 
+/** What the app reads from its build: the game's host (its links) and origin (its page). */
+export function resolveSettings(env: Readonly<Record<string, string | undefined>>) {
+  return { gameHost: resolveGameHost(env.GAME_HOST), gameOrigin: resolveGameOrigin(env) };
+}
+
 // Everything static lives in app.json; this only adds what needs code.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(config as ExpoConfig),
-  extra: { ...config.extra, gameOrigin: resolveGameOrigin(process.env) },
+  extra: { ...config.extra, ...resolveSettings(process.env) },
 });

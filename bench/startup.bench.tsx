@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppRegistry, NativeModules } from 'react-native';
+import { AppRegistry, Linking, NativeModules } from 'react-native';
 
 import { BLANK_URL, webView } from '../test/doubles/reactNativeWebView';
 import { onCommit, takeRenders } from './renderCounter';
@@ -111,6 +111,11 @@ for (const name of Object.keys(NativeModules)) {
   const nativeModule: unknown = NativeModules[name];
   if (nativeModule && typeof nativeModule === 'object') instrument(name, nativeModule);
 }
+
+// Linking is a JS stand-in in the set-up; on Android its getInitialURL is IntentAndroid's.
+Object.assign(Linking, {
+  getInitialURL: recorded('IntentAndroid.getInitialURL', Linking.getInitialURL),
+});
 
 test('start-up', async () => {
   let Root: ComponentType | undefined;

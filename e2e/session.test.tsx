@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from '../src/game_screen/gameEndpoint';
+import { readLaunchLink } from '../src/platform/incomingLinks';
 import { FIRST_REQUEST_HEADERS, USER_AGENT } from '../src/game_screen/gameRequest';
 import { WELCOME_DELAY_MS } from '../src/game_screen/pageScripts';
 import { LOAD_ERROR_LOG_PREFIX, texts } from '../src/game_screen/texts';
@@ -12,6 +13,7 @@ import { PHONE_VIEWPORT } from '../scripts/checkPage';
 import { launchEngine } from '../scripts/chromium';
 import { webView, type PreparePage } from '../test/engine/engineWebView';
 import { keyboard } from '../test/keyboard';
+import { links } from '../test/links';
 import { renderApp } from '../test/renderApp';
 import { startGameServer, type GameServer } from './fixture/gameServer';
 
@@ -38,6 +40,11 @@ const { pathname, search } = new URL(GAME_ENDPOINT);
 const GAME_PATH = pathname + search;
 
 const paths = () => server.requests.map((request) => request.path);
+const NO_CACHE = Object.fromEntries(
+  Object.entries(FIRST_REQUEST_HEADERS).map(([name, value]) => [name.toLowerCase(), value]),
+);
+const documentRequests = () =>
+  server.requests.filter((r) => r.headers['sec-fetch-dest'] === 'document');
 
 async function overlayGone() {
   await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
@@ -79,6 +86,8 @@ interface Session {
   name: string;
   prepare?: PreparePage;
   before?: () => void;
+  /** The link the app is started with. */
+  launchLink?: string;
   play: () => Promise<void>;
 }
 
@@ -95,10 +104,7 @@ test.each<Session>([
       );
 
       const [first, ...later] = server.requests;
-      const noCache = Object.fromEntries(
-        Object.entries(FIRST_REQUEST_HEADERS).map(([name, value]) => [name.toLowerCase(), value]),
-      );
-      expect(first).toMatchObject({ method: 'GET', path: GAME_PATH, headers: noCache });
+      expect(first).toMatchObject({ method: 'GET', path: GAME_PATH, headers: NO_CACHE });
       // With the cache wiped before that request went out, once the view had shown it exists.
       const issued = webView.records.map((r) => (r.kind === 'load' ? r.source.uri : r.kind));
       expect(issued.slice(0, 3)).toEqual(['about:blank', 'clearCache', GAME_ENDPOINT]);
@@ -200,8 +206,36 @@ test.each<Session>([
 
       await webView.page.waitForURL(GAME_ENDPOINT);
       // The same document all along: the only page request was the first.
-      const documents = server.requests.filter((r) => r.headers['sec-fetch-dest'] === 'document');
-      expect(documents.map((r) => r.path)).toEqual([GAME_PATH]);
+      expect(documentRequests().map((r) => r.path)).toEqual([GAME_PATH]);
+    },
+  },
+  {
+    name: 'started by a link to the game: that page is the first request, with the no-cache headers, after the cache wipe',
+    launchLink: gameUrl('/reglas?sala=7'),
+    play: async () => {
+      await waitFor(() => expect(webView.url).toBe(gameUrl('/reglas?sala=7')));
+      await overlayGone();
+      const issued = webView.records.map((r) => (r.kind === 'load' ? r.source.uri : r.kind));
+      expect(issued.slice(0, 3)).toEqual(['about:blank', 'clearCache', gameUrl('/reglas?sala=7')]);
+      expect(documentRequests()).toEqual([
+        expect.objectContaining({
+          path: '/reglas?sala=7',
+          headers: expect.objectContaining(NO_CACHE),
+        }),
+      ]);
+    },
+  },
+  {
+    name: 'a link to the game while it runs: loaded as a new start, with the no-cache headers again',
+    play: async () => {
+      await overlayGone();
+      act(() => links.receive(gameUrl('/reglas')));
+      await waitFor(() => expect(webView.url).toBe(gameUrl('/reglas')));
+      await overlayGone();
+      expect(documentRequests().map((r) => [r.path, r.headers.pragma])).toEqual([
+        [GAME_PATH, NO_CACHE.pragma],
+        ['/reglas', NO_CACHE.pragma],
+      ]);
     },
   },
   {
@@ -228,9 +262,13 @@ test.each<Session>([
       await expect(field.evaluate((input) => input === document.activeElement)).resolves.toBe(true);
     },
   },
-])('$name', async ({ prepare, before, play }) => {
+])('$name', async ({ prepare, before, launchLink, play }) => {
   before?.();
   webView.use(browser, prepare);
+  if (launchLink !== undefined) {
+    links.launchWith(launchLink);
+    await readLaunchLink();
+  }
   await renderApp();
   await play();
 });

@@ -6,9 +6,12 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { setStatusBarHidden } from 'expo-status-bar';
 import type { ComponentType } from 'react';
+import { Linking } from 'react-native';
 
 import { emitAppState } from '../test/appState';
+import { webView } from '../test/doubles/reactNativeWebView';
 import { colors } from './colors';
+import { GAME_ENDPOINT, GAME_HOST } from './game_screen/gameEndpoint';
 import { main, theme } from './main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -24,6 +27,7 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 const order: string[] = [];
+const LINK = `https://${GAME_HOST}/sala/7`;
 
 function track<T extends (...args: never[]) => unknown>(
   fn: T,
@@ -53,7 +57,7 @@ afterEach(() => {
 /** Runs start-up and renders what was registered, as React Native would at once. */
 async function start() {
   const started = main();
-  const Root = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
+  const Root = jest.mocked(registerRootComponent).mock.lastCall![0] as ComponentType;
   render(<Root />);
   const shownBeforeStartUp = screen.queryByTestId('game-screen') !== null;
   await act(async () => {
@@ -120,6 +124,34 @@ test.each([
   expect(order.at(-1)).toBe('portrait');
   expect(screen.getByTestId('game-screen')).toBeOnTheScreen();
   expect(console.warn).toHaveBeenCalledTimes(warned ? 1 : 0);
+});
+
+test.each([
+  { name: 'a link to the game', read: async () => LINK, loads: LINK, warned: 0 },
+  {
+    name: 'a link that cannot be read',
+    read: async () => {
+      throw new Error('no activity');
+    },
+    loads: GAME_ENDPOINT,
+    warned: 1,
+  },
+])('started by $name: read beside the presentation, the game starts there', async (row) => {
+  jest.spyOn(Linking, 'getInitialURL').mockImplementation(() => {
+    order.push('launch link');
+    return row.read();
+  });
+  await start();
+  expect(order).toEqual([
+    'register',
+    'launch link',
+    'wake lock off',
+    'status bar hidden',
+    'navigation bar hidden',
+    'portrait',
+  ]);
+  expect(webView.loads.at(-1)).toBe(row.loads);
+  expect(console.warn).toHaveBeenCalledTimes(row.warned);
 });
 
 const blur = () => emitAppState('blur');

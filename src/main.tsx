@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
 import { LudoGameScreen } from './game_screen/LudoGameScreen';
+import { readLaunchLink } from './platform/incomingLinks';
 import { releaseWakeLock } from './platform/keepAwake';
 import { lockPortrait } from './platform/orientation';
 import { hideSplashScreen, keepSplashScreen } from './platform/splashScreen';
@@ -43,22 +44,27 @@ export function LudoApp() {
 
 // React Native renders the registered root as soon as the bundle has loaded, so the root
 // is registered at once and shows nothing (the native splash stays up) until start-up is done.
-let started = false;
-const startListeners = new Set<() => void>();
-
-function subscribeStarted(listener: () => void) {
-  startListeners.add(listener);
-  return () => {
-    startListeners.delete(listener);
+function createRoot() {
+  let started = false;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   };
-}
-
-function Root() {
-  const isStarted = useSyncExternalStore(subscribeStarted, () => started);
-  useEffect(() => {
-    if (isStarted) hideSplashScreen();
-  }, [isStarted]);
-  return isStarted ? <LudoApp /> : null;
+  function Root() {
+    const isStarted = useSyncExternalStore(subscribe, () => started);
+    useEffect(() => {
+      if (isStarted) hideSplashScreen();
+    }, [isStarted]);
+    return isStarted ? <LudoApp /> : null;
+  }
+  const show = () => {
+    started = true;
+    listeners.forEach((listener) => listener());
+  };
+  return { Root, show };
 }
 
 // A phone that refuses one presentation request still gets its game.
@@ -72,11 +78,14 @@ async function presentationStep(name: string, step: () => Promise<void>): Promis
 /** Entry point: binds the UI, prepares the presentation in order, then shows the app. */
 export async function main(): Promise<void> {
   keepSplashScreen();
-  registerRootComponent(Root);
+  const root = createRoot();
+  registerRootComponent(root.Root);
+  // Read beside the presentation requests, so that the game request waits for nothing more.
+  const launchLinkRead = readLaunchLink().catch(continueWithout('Start-up: reading the link'));
   await releaseWakeLock();
   await presentationStep('immersive full screen', enterStickyImmersive);
   keepStickyImmersive(continueWithout('Regaining focus: immersive full screen'));
   await presentationStep('portrait lock', lockPortrait);
-  started = true;
-  startListeners.forEach((listener) => listener());
+  await launchLinkRead;
+  root.show();
 }

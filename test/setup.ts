@@ -3,6 +3,7 @@ import { resetAppState } from './appState';
 import { webView } from './doubles/reactNativeWebView';
 import { safeArea } from './doubles/safeAreaView';
 import { keyboard } from './keyboard';
+import { links } from './links';
 import './nativeMocks';
 
 jest.mock('react-native-webview', () => require('./doubles/reactNativeWebView'));
@@ -11,7 +12,7 @@ jest.mock('react-native-webview', () => require('./doubles/reactNativeWebView'))
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
-    expoConfig: { extra: { gameOrigin: require('../app.config').resolveGameOrigin({}) } },
+    expoConfig: { extra: require('../app.config').resolveSettings({}) },
   },
 }));
 
@@ -21,5 +22,6 @@ beforeEach(() => {
   webView.reset();
   resetAppState();
   keyboard.hide();
+  links.reset();
   safeArea.reset();
 });

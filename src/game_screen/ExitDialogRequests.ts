@@ -24,6 +24,11 @@ export class ExitDialogRequests {
     resolve(value);
   }
 
+  /** Closes every open dialog without a value. */
+  readonly closeAll = (): void => {
+    this.open.forEach((id) => this.close(id));
+  };
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {

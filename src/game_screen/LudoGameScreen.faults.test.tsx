@@ -163,6 +163,23 @@ const rows: Row[] = [
     loads: [BLANK_URL, GAME_ENDPOINT, GAME_ENDPOINT],
   },
   {
+    fault: 'a game request that ends in an app link every time',
+    // Requested once more, then the offline page instead of reloading for ever.
+    steps: [
+      () => webView.follow(STORE, { late: true }),
+      () => webView.follow(STORE, { late: true }),
+      () => webView.load(OFFLINE_PAGE_URL),
+    ],
+    sees: 'offline page',
+    logs: [
+      net('net::ERR_UNKNOWN_URL_SCHEME'),
+      tooSoonLine('market:'),
+      net('net::ERR_UNKNOWN_URL_SCHEME'),
+    ],
+    opened: [STORE],
+    loads: [BLANK_URL, GAME_ENDPOINT, GAME_ENDPOINT, OFFLINE_PAGE_URL],
+  },
+  {
     fault: 'fifty store windows at once, an intent link with them, a call a second later',
     steps: [
       loadGame,

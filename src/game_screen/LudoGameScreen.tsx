@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../colors';
 import { subscribeAppLifecycle } from '../platform/appLifecycle';
 import { interceptBackRequests, leaveApp } from '../platform/backButton';
+import { subscribeLinks, takeLaunchLink } from '../platform/incomingLinks';
 import { openOutside } from '../platform/linking';
 import { reportUncaughtError } from '../platform/uncaughtErrors';
 import { ExitDialogs } from './ExitDialog';
@@ -25,6 +26,9 @@ function createScreen() {
     reportUncaughtError,
     log: (line) => console.log(line),
     openOutside,
+    launchLink: takeLaunchLink(),
+    subscribeLinks,
+    closeExitDialogs: exitDialogs.closeAll,
   });
   return { state, exitDialogs };
 }

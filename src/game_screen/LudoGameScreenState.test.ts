@@ -11,6 +11,9 @@ function services(overrides: Partial<GameScreenServices> = {}): GameScreenServic
     reportUncaughtError: jest.fn(),
     log: jest.fn(),
     openOutside: jest.fn(async () => {}),
+    launchLink: null,
+    subscribeLinks: () => ({ remove: jest.fn() }),
+    closeExitDialogs: jest.fn(),
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 import { colors } from '../colors';
 import type { AppLifecycleState } from '../platform/appLifecycle';
-import { GAME_ENDPOINT, OFFLINE_PAGE_URL } from './gameEndpoint';
+import { GAME_ENDPOINT, GAME_HOST, OFFLINE_PAGE_URL } from './gameEndpoint';
+import { isGameLink } from './gameLinks';
 import { FIRST_REQUEST_HEADERS, USER_AGENT } from './gameRequest';
 import {
   externalTargets,
@@ -32,6 +33,11 @@ export interface GameScreenServices {
   log(line: string): void;
   /** Opens a URL in another app; rejects when none takes it. */
   openOutside(url: string): Promise<void>;
+  /** The link the app was started with, if any. */
+  launchLink: string | null;
+  subscribeLinks(listener: (url: string) => void): { remove(): void };
+  /** Closes every open exit dialog without a value. */
+  closeExitDialogs(): void;
 }
 
 // A renderer that dies again and again is not brought back for ever: past this many
@@ -52,12 +58,16 @@ export class LudoGameScreenState {
   private attached = true;
   private readonly listeners = new Set<() => void>();
   private readonly lifecycleSubscription: { remove(): void };
+  private readonly linkSubscription: { remove(): void };
   private rendererDeaths: number[] = [];
   private lastHandOffAt = -Infinity;
+  /** The game was requested again for an app link, and no page has finished since. */
+  private gameRequestedForLink = false;
 
   /** Created once, right before the screen is first displayed. */
   constructor(private readonly services: GameScreenServices) {
     this.lifecycleSubscription = services.subscribeLifecycle(this.onLifecycleChange);
+    this.linkSubscription = services.subscribeLinks(this.onLink);
     this.initWebView();
   }
 
@@ -98,6 +108,7 @@ export class LudoGameScreenState {
   detach(): void {
     this.attached = false;
     this.lifecycleSubscription.remove();
+    this.linkSubscription.remove();
   }
 
   // --- Web view set-up ---
@@ -111,6 +122,7 @@ export class LudoGameScreenState {
       onPageStarted: () => this.changeAndRebuild({ isLoading: true }),
       onProgress: (percent) => this.changeAndRebuild({ progress: percent / 100 }),
       onPageFinished: () => {
+        this.gameRequestedForLink = false;
         this.changeAndRebuild({ isLoading: false });
         setTimeout(this.onWelcomeTimer, WELCOME_DELAY_MS);
       },
@@ -126,7 +138,11 @@ export class LudoGameScreenState {
     } catch {
       // A stale cache is no reason not to load the game.
     }
-    controller.loadRequest(GAME_ENDPOINT, FIRST_REQUEST_HEADERS);
+    const { launchLink } = this.services;
+    controller.loadRequest(
+      launchLink !== null && this.acceptsLink(launchLink) ? launchLink : GAME_ENDPOINT,
+      FIRST_REQUEST_HEADERS,
+    );
   }
 
   private changeAndRebuild(change: Partial<LoadingView>): void {
@@ -144,10 +160,14 @@ export class LudoGameScreenState {
       this.returnToPage().catch(this.services.reportUncaughtError);
       return;
     }
+    this.loadFallback();
+  };
+
+  private loadFallback(): void {
     if (this.fallbackLoadedValue) return;
     this.fallbackLoadedValue = true;
     this.controller.loadPackagedPage(OFFLINE_PAGE_URL);
-  };
+  }
 
   // --- Faults the page cannot see ---
 
@@ -170,8 +190,15 @@ export class LudoGameScreenState {
 
   /** Back in the view's history to the page below the engine's error page, or the game again. */
   private async returnToPage(): Promise<void> {
-    if (await this.controller.canGoBack()) await this.controller.goBack();
-    else this.controller.loadRequest(GAME_ENDPOINT, FIRST_REQUEST_HEADERS);
+    if (await this.controller.canGoBack()) {
+      await this.controller.goBack();
+    } else if (!this.gameRequestedForLink) {
+      this.gameRequestedForLink = true;
+      this.controller.loadRequest(GAME_ENDPOINT, FIRST_REQUEST_HEADERS);
+    } else {
+      // The game request itself ends in an app link every time: no reloading for ever.
+      this.loadFallback();
+    }
   }
 
   // The log names schemes only: a shared link may carry more than the log should keep.
@@ -194,6 +221,21 @@ export class LudoGameScreenState {
       if (!opened) this.services.log(`Aviso WebView: ninguna app abre el enlace ${schemeOf(url)}:`);
     });
   };
+
+  // --- Links to the game from outside ---
+
+  // A link while the app runs is a new start of the game at that page.
+  private readonly onLink = (url: string): void => {
+    if (!this.acceptsLink(url)) return;
+    this.services.closeExitDialogs();
+    this.controller.loadRequest(url, FIRST_REQUEST_HEADERS);
+  };
+
+  private acceptsLink(url: string): boolean {
+    if (isGameLink(url, GAME_HOST)) return true;
+    this.services.log(`Aviso WebView: enlace entrante ${schemeOf(url)}: ignorado, no es del juego`);
+    return false;
+  }
 
   // --- Back navigation ---
 

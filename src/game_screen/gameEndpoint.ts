@@ -2,12 +2,20 @@ import Constants from 'expo-constants';
 
 import { gameEndpointOn } from './gameRequest';
 
-// Set by app.config.ts, already checked there: https://<gameHost>, or in a development build
-// the origin GAME_ORIGIN gave.
-const gameOrigin: unknown = Constants.expoConfig?.extra?.gameOrigin;
-if (typeof gameOrigin !== 'string' || gameOrigin === '') {
-  throw new Error('gameOrigin is missing from the app config (extra.gameOrigin).');
+// Set by app.config.ts, already checked there.
+function setting(name: 'gameHost' | 'gameOrigin'): string {
+  const value: unknown = Constants.expoConfig?.extra?.[name];
+  if (typeof value !== 'string' || value === '') {
+    throw new Error(`${name} is missing from the app config (extra.${name}).`);
+  }
+  return value;
 }
+
+/** The game server's host name: the links the app opens in the game are on it. */
+export const GAME_HOST = setting('gameHost');
+
+// https://<gameHost>, or in a development build the origin GAME_ORIGIN gave.
+const gameOrigin = setting('gameOrigin');
 
 /** The game page of this build. */
 export const GAME_ENDPOINT = gameEndpointOn(gameOrigin);

@@ -4,6 +4,7 @@ import { WELCOME_DELAY_MS } from '../../src/game_screen/pageScripts';
 import '../appOutput';
 import { resetAppState } from '../appState';
 import { keyboard } from '../keyboard';
+import { links } from '../links';
 import '../nativeMocks';
 import { webView } from './engineWebView';
 
@@ -14,11 +15,9 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
     expoConfig: {
-      extra: {
-        gameOrigin: require('../../app.config').resolveGameOrigin({
-          GAME_HOST: require('../../e2e/fixture/gameServer').GAME_TEST_HOST,
-        }),
-      },
+      extra: require('../../app.config').resolveSettings({
+        GAME_HOST: require('../../e2e/fixture/gameServer').GAME_TEST_HOST,
+      }),
     },
   },
 }));
@@ -31,6 +30,7 @@ beforeEach(() => {
   webView.reset();
   resetAppState();
   keyboard.hide();
+  links.reset();
 });
 
 afterEach(async () => {
