@@ -186,12 +186,12 @@ test('scripted session', async () => {
     },
     {
       figure: 'Web view renders per keyboard change',
-      measured:
-        `${(webViewInKeyboard / KEYBOARD_CHANGES).toFixed(2)} (${webViewInKeyboard} for ` +
-        `${KEYBOARD_CHANGES} changes: ${KEYBOARD_OPENINGS} openings, changes of height and ` +
-        `closings); the area around it: ${areaInKeyboard} renders`,
-      goal: '0: only the area around the web view renders',
+      measured: (webViewInKeyboard / KEYBOARD_CHANGES).toFixed(2),
+      goal: '0',
       met: webViewInKeyboard === 0,
+      detail:
+        `${webViewInKeyboard} for ${KEYBOARD_CHANGES} changes (${KEYBOARD_OPENINGS} openings, ` +
+        `changes of height and closings); only the area around it renders: ${areaInKeyboard} renders`,
       how: 'renders of the web view double and of KeyboardInset while the keyboard events arrive, each in its own act()',
     },
     {

@@ -206,7 +206,10 @@ test('start-up', async () => {
       measured: `${awaited.length}`,
       goal: 'the 3 presentation requests',
       met: JSON.stringify(awaited) === JSON.stringify(PRESENTATION_REQUESTS),
-      detail: `${awaited.join(', ')} (wake lock off, immersive, portrait)`,
+      detail:
+        `${awaited.join(', ')} (wake lock off, immersive, portrait); the launch link ` +
+        '(IntentAndroid.getInitialURL) is read beside them, and start-up waits for it only ' +
+        'if it takes longer than all three',
       how:
         'main() in Jest, every Expo and React Native native module instrumented; each native ' +
         'promise is held until start-up can go no further, then resolved: awaited means ' +
