@@ -34,19 +34,18 @@ async function fetchFile(url: string): Promise<Fetched> {
   if (new URL(url).protocol !== 'https:') {
     return { failure: 'not https:, and Android fetches the file over https: only' };
   }
-  let status: number;
-  let location: string | null;
-  let contentType: string;
-  let text: string;
+  let answer;
   try {
     const response = await fetch(url, {
       redirect: 'manual',
       signal: AbortSignal.timeout(FETCH_TIMEOUT_MS),
     });
-    ({ status } = response);
-    location = response.headers.get('location');
-    contentType = response.headers.get('content-type') ?? '';
-    text = await response.text();
+    answer = {
+      status: response.status,
+      location: response.headers.get('location'),
+      contentType: response.headers.get('content-type') ?? '',
+      text: await response.text(),
+    };
   } catch (error) {
     if ((error as Error).name === 'TimeoutError') {
       return { failure: `no answer within ${FETCH_TIMEOUT_MS / 1000} s` };
@@ -55,6 +54,7 @@ async function fetchFile(url: string): Promise<Fetched> {
     const { message, cause } = error as Error & { cause?: Error };
     return { failure: printable(firstLine(cause?.message ?? message)) };
   }
+  const { status, location, contentType, text } = answer;
   if (status >= 300 && status < 400) {
     const to = location === null ? '' : ` to ${printable(location)}`;
     return { failure: `HTTP ${status}, a redirect${to}, and Android follows none` };
