@@ -77,7 +77,25 @@ export function resolveSettings(env: Readonly<Record<string, string | undefined>
 }
 
 // Everything static lives in app.json; this only adds what needs code.
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...(config as ExpoConfig),
-  extra: { ...config.extra, ...resolveSettings(process.env) },
-});
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = resolveSettings(process.env);
+  return {
+    ...(config as ExpoConfig),
+    android: {
+      ...config.android,
+      // Android App Links: an https link to the game host opens the app, once Android has
+      // verified it against https://<gameHost>/.well-known/assetlinks.json. Only that host (a
+      // subdomain is another site, with a file of its own), on every path. From gameHost even
+      // where GAME_ORIGIN points a development build elsewhere: players link to the public host.
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: [{ scheme: 'https', host: settings.gameHost }],
+        },
+      ],
+    },
+    extra: { ...config.extra, ...settings },
+  };
+};

@@ -1,12 +1,13 @@
 // npm run check-page -- [<url>]: loads the game page in Chromium as the app does and tells the
-// game's operator whether the page works with the app (through scripts/run-ts.mjs).
+// game's operator whether the page works with the app (through scripts/run-ts.mjs); with
+// --app-links, whether the game host lets Android open its links in the app.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import type { Browser, CDPSession } from 'playwright-core';
 
-import { resolveGameOrigin } from '../app.config';
+import { resolveGameHost, resolveGameOrigin } from '../app.config';
 import { FIRST_REQUEST_HEADERS, USER_AGENT, gameEndpointOn } from '../src/game_screen/gameRequest';
 import {
   PAUSE_SCRIPT,
@@ -14,8 +15,10 @@ import {
   WELCOME_DELAY_MS,
   WELCOME_SCRIPT,
 } from '../src/game_screen/pageScripts';
+import { ASSET_LINKS_PATH, checkAppLinks } from './appLinks';
 import { launchEngine } from './chromium';
 import { loadRequest } from './loadRequest';
+import { firstLine, printable } from './terminalText';
 
 /** A common phone screen, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -23,7 +26,9 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 /** Where the screenshot goes unless told: a folder of the repository that git ignores. */
 export const DEFAULT_SCREENSHOT = path.resolve(__dirname, '..', 'check-page', 'screenshot.png');
 
-const USAGE = 'npm run check-page -- [<url>] [--screenshot <file.png>] [--no-sandbox]';
+const USAGE =
+  'npm run check-page -- [<url>] [--screenshot <file.png>] [--no-sandbox], ' +
+  'or npm run check-page -- --app-links';
 const LOAD_TIMEOUT_MS = 30_000;
 // How long the engine's own error page is given to show after a failed load.
 const ERROR_PAGE_MS = 2_000;
@@ -61,35 +66,63 @@ function usageError(message: string): CheckError {
   return new CheckError(`${message} Usage: ${USAGE}`);
 }
 
-function readCommandLine(argv: string[]): { url: string; screenshot: string; sandbox: boolean } {
+type Command =
+  | { check: 'page'; url: string; screenshot: string; sandbox: boolean }
+  | { check: 'app-links'; url: string; linkedOrigin: string };
+
+function readCommandLine(argv: string[]): Command {
   let parsed;
   try {
     parsed = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: { screenshot: { type: 'string' }, 'no-sandbox': { type: 'boolean' } },
+      options: {
+        screenshot: { type: 'string' },
+        'no-sandbox': { type: 'boolean' },
+        'app-links': { type: 'boolean' },
+      },
     });
   } catch (error) {
     throw usageError(`${(error as Error).message}.`);
   }
   const { positionals, values } = parsed;
+  if (values['app-links']) {
+    if (positionals.length > 0 || values.screenshot !== undefined) {
+      throw usageError(
+        '--app-links checks the game host that GAME_HOST names: give no URL and no --screenshot.',
+      );
+    }
+    return {
+      check: 'app-links',
+      url: `${gameOrigin()}${ASSET_LINKS_PATH}`,
+      linkedOrigin: `https://${resolveGameHost(process.env.GAME_HOST)}`,
+    };
+  }
   if (positionals.length > 1) throw usageError('Give the URL of one page to check, or none.');
   const screenshot = path.resolve(values.screenshot ?? DEFAULT_SCREENSHOT);
   if (path.extname(screenshot).toLowerCase() !== '.png') {
     throw usageError(`The screenshot is a PNG file, its name ends in .png: ${screenshot}.`);
   }
-  return { url: pageUrl(positionals[0]), screenshot, sandbox: !values['no-sandbox'] };
+  return {
+    check: 'page',
+    url: pageUrl(positionals[0]),
+    screenshot,
+    sandbox: !values['no-sandbox'],
+  };
+}
+
+/** The origin of the app's game page, with GAME_HOST and GAME_ORIGIN read as a build reads them. */
+function gameOrigin(): string {
+  try {
+    return resolveGameOrigin(process.env);
+  } catch (error) {
+    throw usageError((error as Error).message);
+  }
 }
 
 /** The URL given, or the game page of the app as a build with the same settings loads it. */
 function pageUrl(given: string | undefined): string {
-  if (given === undefined) {
-    try {
-      return gameEndpointOn(resolveGameOrigin(process.env));
-    } catch (error) {
-      throw usageError((error as Error).message);
-    }
-  }
+  if (given === undefined) return gameEndpointOn(gameOrigin());
   let url: URL;
   try {
     url = new URL(given);
@@ -100,13 +133,6 @@ function pageUrl(given: string | undefined): string {
     throw usageError(`Not a web page URL: ${url.href}.`);
   }
   return url.href;
-}
-
-const firstLine = (text: string) => text.split('\n')[0];
-
-/** Text from the page as the terminal should show it: control characters escaped, never obeyed. */
-function printable(text: string): string {
-  return text.replace(/\p{Cc}/gu, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
 function thrown({ text, exception }: ExceptionDetails): string {
@@ -310,10 +336,14 @@ async function check(browser: Browser, url: string, screenshot: string): Promise
   return failure || stuck || broken > 0 ? 1 : 0;
 }
 
-/** Exits 0 when the page works, 1 when it does not, 2 when it could not be checked. */
+/** Exits 0 when the page (or the app-links file) works, 1 when it does not, 2 when it could not be checked. */
 export async function main(argv: string[]): Promise<number> {
   try {
-    const { url, screenshot, sandbox } = readCommandLine(argv);
+    const command = readCommandLine(argv);
+    // No browser for this one: Node fetches the file as Android's verifier does.
+    if (command.check === 'app-links')
+      return await checkAppLinks(command.url, command.linkedOrigin);
+    const { url, screenshot, sandbox } = command;
     if (sandbox && process.getuid?.() === 0) {
       throw new CheckError(
         "Chromium's sandbox does not run as root, and the page is not ours to trust. " +

@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -9,13 +9,8 @@ import { DEFAULT_SCREENSHOT, PHONE_VIEWPORT } from '../../scripts/checkPage';
 import { resolveGameHost } from '../../app.config';
 import { FIRST_REQUEST_HEADERS, USER_AGENT } from '../../src/game_screen/gameRequest';
 import { WELCOME_DELAY_MS } from '../../src/game_screen/pageScripts';
+import { runCheckPage, USAGE } from './checkPageCli';
 import { messageOf } from './messageOf';
-
-// As package.json's check-page script runs it.
-const CLI = [
-  path.join(__dirname, '../../scripts/run-ts.mjs'),
-  path.join(__dirname, '../../scripts/checkPage.ts'),
-];
 
 let server: GameServer;
 let cwd: string;
@@ -30,17 +25,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(cwd, { recursive: true, force: true }));
 
-// As the operator runs it, in a directory of their own; never blocking the fixture's loop.
-function run(args: string[], env: Record<string, string> = {}) {
-  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-    execFile(
-      process.execPath,
-      [...CLI, ...args],
-      { cwd, env: { ...process.env, ...env } },
-      (error, stdout, stderr) => resolve({ code: Number(error?.code ?? 0), stdout, stderr }),
-    );
-  });
-}
+// As the operator runs it, in a directory of their own.
+const run = (args: string[], env: Record<string, string> = {}) => runCheckPage(args, cwd, env);
 
 // These tests run as root, as CI does, where Chromium's sandbox cannot: they say so by name.
 const checkPage = (args: string[], env: Record<string, string> = {}) =>
@@ -219,8 +205,6 @@ test.each<{
   },
   45_000,
 );
-
-const USAGE = 'Usage: npm run check-page -- [<url>] [--screenshot <file.png>] [--no-sandbox]';
 
 test.each<{
   problem: string;

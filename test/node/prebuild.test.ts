@@ -16,6 +16,7 @@ type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 const REPO = path.resolve(__dirname, '../..');
 const INTERNET = 'android.permission.INTERNET';
 const BACKGROUND = '#070D18';
+const VIEW = 'android.intent.action.VIEW';
 // The domains a data extraction rule can name, as Android lists them.
 const ANDROID_DATA_DOMAINS = [
   'root',
@@ -137,6 +138,26 @@ async function libraryAdditions(): Promise<string[]> {
   return found.flatMap(({ library, manifest }) => describe(library, '', manifest.manifest)).sort();
 }
 
+// Every filter of the main activity that takes links (VIEW), its categories in order.
+function linkFilters(generated: AndroidManifest) {
+  return (getMainActivityOrThrow(generated)['intent-filter'] ?? [])
+    .filter((filter) => filter.action?.some((a) => a.$['android:name'] === VIEW))
+    .map((filter) => ({
+      autoVerify: filter.$?.['android:autoVerify'],
+      actions: filter.action?.map((a) => a.$['android:name']),
+      categories: filter.category?.map((c) => c.$['android:name']).sort(),
+      data: filter.data?.map((d) => d.$),
+    }));
+}
+
+// Verified links to `host` over https, on every path: no path, port or other scheme.
+const appLinksOf = (host: string) => ({
+  autoVerify: 'true',
+  actions: [VIEW],
+  categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+  data: [{ 'android:scheme': 'https', 'android:host': host }],
+});
+
 async function resources(kind: 'values' | 'values-night', file: string) {
   return (await readResourcesXMLAsync({ path: path.join(main, 'res', kind, file) })).resources;
 }
@@ -196,6 +217,12 @@ describe('expo prebuild --platform android', () => {
     const activity = getMainActivityOrThrow(manifest).$;
     expect(activity['android:screenOrientation']).toBe('sensorPortrait');
     expect(activity['android:taskAffinity']).toBe('');
+    // A link that arrives while the game runs goes to the running activity, not a second one.
+    expect(activity['android:launchMode']).toBe('singleTask');
+  });
+
+  test('opens verified https links to the game host, on every path, in the main activity', () => {
+    expect(linkFilters(manifest)).toEqual([appLinksOf(DEFAULT_GAME_HOST)]);
   });
 
   test('allows no backup, no cleartext traffic and no debugging in release', () => {
@@ -389,6 +416,18 @@ describe('expo config', () => {
     // On failure the whole result prints, stderr included.
     expect(result).toMatchObject({ status: 0 });
     expect(JSON.parse(result.stdout).extra.gameOrigin).toBe(expected);
+  });
+
+  // The manifest as prebuild would write it, from the same mods, without a whole prebuild.
+  test.each<[Record<string, string>, string]>([
+    [{ GAME_HOST: 'Staging.Quenvaro.com' }, 'staging.quenvaro.com'],
+    // A development build on a page of one's own still takes the links players send.
+    [{ GAME_ORIGIN: 'http://10.0.2.2:8080' }, DEFAULT_GAME_HOST],
+  ])('with %p the main activity takes the App Links of %p', (env, host) => {
+    const result = expo(['config', '--json', '--type', 'introspect'], env);
+    expect(result).toMatchObject({ status: 0 });
+    const generated = JSON.parse(result.stdout)._internal.modResults.android.manifest;
+    expect(linkFilters(generated)).toEqual([appLinksOf(host)]);
   });
 
   test.each(['.env', '.env.local'])('reads GAME_HOST from %s', (file) => {
