@@ -139,10 +139,12 @@ export class LudoGameScreenState {
       // A stale cache is no reason not to load the game.
     }
     const { launchLink } = this.services;
-    controller.loadRequest(
-      launchLink !== null && this.acceptsLink(launchLink) ? launchLink : GAME_ENDPOINT,
-      FIRST_REQUEST_HEADERS,
-    );
+    this.startGame(launchLink !== null && this.acceptsLink(launchLink) ? launchLink : undefined);
+  }
+
+  /** A start of the game, at its endpoint or at a page a link gave: the first request's headers. */
+  private startGame(url = GAME_ENDPOINT): void {
+    this.controller.loadRequest(url, FIRST_REQUEST_HEADERS);
   }
 
   private changeAndRebuild(change: Partial<LoadingView>): void {
@@ -184,7 +186,7 @@ export class LudoGameScreenState {
     );
     this.controller.replaceView();
     this.changeAndRebuild({ isLoading: true });
-    if (recover) this.controller.loadRequest(GAME_ENDPOINT, FIRST_REQUEST_HEADERS);
+    if (recover) this.startGame();
     else this.controller.loadPackagedPage(OFFLINE_PAGE_URL);
   };
 
@@ -194,7 +196,7 @@ export class LudoGameScreenState {
       await this.controller.goBack();
     } else if (!this.gameRequestedForLink) {
       this.gameRequestedForLink = true;
-      this.controller.loadRequest(GAME_ENDPOINT, FIRST_REQUEST_HEADERS);
+      this.startGame();
     } else {
       // The game request itself ends in an app link every time: no reloading for ever.
       this.loadFallback();
@@ -228,7 +230,7 @@ export class LudoGameScreenState {
   private readonly onLink = (url: string): void => {
     if (!this.acceptsLink(url)) return;
     this.services.closeExitDialogs();
-    this.controller.loadRequest(url, FIRST_REQUEST_HEADERS);
+    this.startGame(url);
   };
 
   private acceptsLink(url: string): boolean {

@@ -10,7 +10,7 @@ export async function readLaunchLink(): Promise<void> {
   launchLink = await Linking.getInitialURL();
 }
 
-/** The link that started the app, once: a screen made later starts where it is told. */
+/** The link that started the app, once: a screen made later starts at the game. */
 export function takeLaunchLink(): string | null {
   const link = launchLink;
   launchLink = null;
